@@ -1,0 +1,59 @@
+#!/usr/bin/env bash
+# npm test: type check, lint and format check, build, unit tests and browser tests, stopping at the
+# first failure.
+set -euo pipefail
+cd "$(dirname "${BASH_SOURCE[0]}")/.."
+source scripts/modulos.sh
+
+instalar_modulos
+
+# The browser tests drive a system Chromium; nothing is downloaded by the test runner.
+buscar_chromium() {
+  if [ -n "${CHROMIUM_PATH:-}" ]; then
+    if [ ! -x "$CHROMIUM_PATH" ]; then
+      echo "CHROMIUM_PATH=$CHROMIUM_PATH is not an executable file." >&2
+      exit 1
+    fi
+    return
+  fi
+  CHROMIUM_PATH=/usr/bin/chromium
+  if [ -x "$CHROMIUM_PATH" ]; then
+    return
+  fi
+  if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "==> Installing Chromium (apt-get install chromium)"
+    apt-get update
+    DEBIAN_FRONTEND=noninteractive apt-get install -y chromium
+  fi
+  if [ ! -x "$CHROMIUM_PATH" ]; then
+    cat >&2 <<'MSG'
+Chromium was not found at /usr/bin/chromium.
+Install it (Debian/Ubuntu: sudo apt-get install chromium) or point CHROMIUM_PATH at a
+Chromium or Chrome executable, e.g. CHROMIUM_PATH=/opt/google/chrome/chrome npm test
+MSG
+    exit 1
+  fi
+}
+
+buscar_chromium
+export CHROMIUM_PATH
+
+paso() {
+  echo
+  echo "==> $1"
+}
+
+paso "Type check, lint and format check (npm run check)"
+npm run --silent check
+
+paso "Build (vite build)"
+npx vite build
+
+paso "Unit tests (vitest run)"
+npx vitest run
+
+paso "Browser tests (vitest run --config e2e/vitest.config.ts)"
+npx vitest run --config e2e/vitest.config.ts
+
+echo
+echo "==> All checks passed"

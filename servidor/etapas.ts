@@ -1,0 +1,32 @@
+/** The stages of an OT's work, in order, with the texts the dashboard shows for them. */
+
+export const ETAPAS = [
+  "PENDIENTE",
+  "ASUMIDA",
+  "CITADA_MEDICION",
+  "MEDIDA",
+  "RECOGIDA",
+  "CITADA_MONTAJE",
+  "CERRADA",
+] as const;
+
+export type Etapa = (typeof ETAPAS)[number];
+
+export const TEXTOS_ETAPA: Readonly<Record<Etapa, { seccion: string; nombre: string }>> = {
+  PENDIENTE: { seccion: "Pendientes de asumir", nombre: "Pendiente de asumir" },
+  ASUMIDA: { seccion: "Asumidas: citar medición", nombre: "Asumida, por citar medición" },
+  CITADA_MEDICION: { seccion: "Citadas para medir", nombre: "Cita de medición" },
+  MEDIDA: { seccion: "Medidas: recoger material", nombre: "Medida, por recoger" },
+  RECOGIDA: { seccion: "Recogidas: citar montaje", nombre: "Recogida, por citar montaje" },
+  CITADA_MONTAJE: { seccion: "Citadas para montar", nombre: "Cita de montaje" },
+  CERRADA: { seccion: "Cerradas", nombre: "Cerrada" },
+};
+
+export function esEtapa(texto: string): texto is Etapa {
+  return (ETAPAS as readonly string[]).includes(texto);
+}
+
+/** Position of a stage in the work, for "at least this far" tests. */
+export function ordenEtapa(etapa: Etapa): number {
+  return ETAPAS.indexOf(etapa);
+}

@@ -1,0 +1,31 @@
+/** Starts the reference server with the settings of the environment. */
+import { serve } from "@hono/node-server";
+import { leerAjustes } from "./ajustes";
+import { LOGINS_DEMO } from "./bd/semilla";
+import { crearServidor } from "./servidor";
+
+const ajustes = leerAjustes(process.env);
+const { app, cerrar } = crearServidor(ajustes);
+
+const servidor = serve({ fetch: app.fetch, port: ajustes.puerto }, (info) => {
+  const base = `http://localhost:${String(info.port)}`;
+  console.log(
+    `Servidor de referencia en ${base}/ (base de los scripts: ${base}/${ajustes.segmento})`,
+  );
+  console.log(
+    `Base de datos: ${ajustes.bd} · app: ${ajustes.dist} · versión estable: ${ajustes.versionEstable}`,
+  );
+  console.log("Accesos de demostración (usuario / PIN):");
+  for (const login of LOGINS_DEMO) {
+    console.log(`  ${login.usuario} / ${login.pin}  ${login.empresa} (${login.modos})`);
+  }
+});
+
+function parar(): void {
+  servidor.close(() => {
+    cerrar();
+    process.exit(0);
+  });
+}
+process.on("SIGINT", parar);
+process.on("SIGTERM", parar);

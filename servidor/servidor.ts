@@ -1,0 +1,128 @@
+/**
+ * The reference company server: the app's scripts under /<segmento>/app-json/, the built app at /,
+ * the photo viewer and the app download. `crearServidor` builds it over a database without
+ * listening, so tests drive it with `app.request()`.
+ */
+import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { cors } from "hono/cors";
+import { abrirBaseDatos, type BaseDatos } from "./bd/abrir";
+import { sembrar } from "./bd/semilla";
+import { AJUSTES_POR_DEFECTO, comprobarSegmento } from "./ajustes";
+import { lectorDireccion, type Contexto } from "./contexto";
+import { crearConsultas } from "./datos/consultas";
+import { gestionarError, respuestaError } from "./http/errores";
+import { rutasCuadro } from "./rutas/cuadro";
+import { rutasLogin } from "./rutas/login";
+import { rutasPaginas, servirApp } from "./rutas/paginas";
+import { crearLimitador } from "./seguridad/limitador";
+import { COSTE_POR_DEFECTO, type CosteScrypt } from "./seguridad/pin";
+
+export interface OpcionesServidor {
+  /** Database file or ":memory:"; default datos/taldora.db. */
+  bd?: string;
+  segmento?: string;
+  versionEstable?: string;
+  dist?: string;
+  /** scrypt cost of new PIN hashes (the seed's); tests lower it. */
+  costeScrypt?: CosteScrypt;
+  /** The clock, in milliseconds (throttling, seed dates, overdue appointments). */
+  ahora?: () => number;
+  /** Take the client address from X-Forwarded-For (only behind a proxy of one's own). */
+  confiarProxy?: boolean;
+  /** Largest form body of the app's scripts, in bytes. */
+  limiteCuerpo?: number;
+}
+
+export interface Servidor {
+  app: Hono;
+  bd: BaseDatos;
+  /** Closes the database; the caller stops listening first. */
+  cerrar: () => void;
+}
+
+/** The native app's web view origins; a browser on the server's own origin needs no CORS. */
+export const ORIGENES_APP = ["https://localhost", "capacitor://localhost", "http://localhost"];
+
+const LIMITE_CUERPO = 64 * 1024;
+const MINUTO = 60_000;
+
+export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
+  const segmento = opciones.segmento ?? AJUSTES_POR_DEFECTO.segmento;
+  comprobarSegmento(segmento);
+  const ahora = opciones.ahora ?? Date.now;
+  const costeScrypt = opciones.costeScrypt ?? COSTE_POR_DEFECTO;
+  const bd = abrirBaseDatos(opciones.bd ?? AJUSTES_POR_DEFECTO.bd, (nueva) =>
+    sembrar(nueva, { coste: costeScrypt, ahora: ahora() }),
+  );
+
+  const ctx: Contexto = {
+    bd,
+    consultas: crearConsultas(bd),
+    versionEstable: opciones.versionEstable ?? AJUSTES_POR_DEFECTO.versionEstable,
+    dist: opciones.dist ?? AJUSTES_POR_DEFECTO.dist,
+    costeScrypt,
+    ahora,
+    limitadores: {
+      usuario: crearLimitador({
+        maxFallos: 5,
+        bloqueoMs: 5 * MINUTO,
+        ventanaMs: 15 * MINUTO,
+        ahora,
+      }),
+      // An office behind one address shares it, so the address bears more failures than a user.
+      direccion: crearLimitador({
+        maxFallos: 20,
+        bloqueoMs: 5 * MINUTO,
+        ventanaMs: 15 * MINUTO,
+        ahora,
+      }),
+    },
+    direccion: lectorDireccion(opciones.confiarProxy ?? false),
+  };
+
+  const scripts = new Hono();
+  scripts.use(
+    "*",
+    cors({
+      origin: ORIGENES_APP,
+      allowMethods: ["POST", "OPTIONS"],
+      allowHeaders: ["Content-Type"],
+      maxAge: 600,
+    }),
+  );
+  scripts.use(
+    "*",
+    bodyLimit({
+      maxSize: opciones.limiteCuerpo ?? LIMITE_CUERPO,
+      onError: (c) => respuestaError(c, 413, "El cuerpo de la petición es demasiado grande"),
+    }),
+  );
+  scripts.route("/", rutasLogin(ctx));
+  scripts.route("/", rutasCuadro(ctx));
+  scripts.all("*", (c) =>
+    c.req.method === "POST"
+      ? respuestaError(c, 404, "Script desconocido")
+      : respuestaError(c, 405, "Los scripts solo admiten POST"),
+  );
+
+  const app = new Hono();
+  app.use("*", async (c, next) => {
+    await next();
+    c.header("X-Content-Type-Options", "nosniff");
+    c.header("Referrer-Policy", "no-referrer");
+  });
+  app.route(`/${segmento}/app-json`, scripts);
+  app.route("/", rutasPaginas(ctx));
+  app.use("*", servirApp(ctx.dist));
+  app.notFound((c) => respuestaError(c, 404, "No encontrado"));
+  app.onError(gestionarError);
+
+  return {
+    app,
+    bd,
+    cerrar: () => {
+      if (bd.open) bd.close();
+    },
+  };
+}

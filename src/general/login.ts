@@ -1,0 +1,112 @@
+/** The login exchange: the typed or stored login, the reply, the version check and the home labels. */
+import { contexto } from "../inicial/contexto";
+import { guardarLogin, guardarVersion } from "../inicial/sesionGuardada";
+import { textos } from "../../www/textos";
+import { activo, marcado, postForm, texto, type Respuesta } from "./peticiones";
+import {
+  elemento,
+  fillRegion,
+  leerCampo,
+  ponerTexto,
+  refrescarWidgets,
+  setShown,
+  showScreen,
+} from "./pantallas";
+import { recargarCuadro } from "./cuadro";
+import { informarFallo } from "./fallos";
+
+export function enviarLogin(usuario: string, pin: string): void {
+  postForm(
+    "app-json/validar-login.php",
+    [
+      ["usuario", usuario],
+      ["contrasena", pin],
+    ],
+    darAcceso,
+    { avisarFallo: true },
+  );
+}
+
+/** The login dialog's "Validar": the fields as typed, empty ones sent empty. */
+export function validarLogin(): void {
+  enviarLogin(leerCampo("idUsuario") ?? "", leerCampo("contra") ?? "");
+}
+
+/** Outdated when the stable version is text that the built-in version sorts before, char by char. */
+export function estaDesactualizada(versionApp: string, estable: unknown): boolean {
+  return typeof estable === "string" && versionApp < estable;
+}
+
+export function textoDescarga(versionApp: string, estable: string): string {
+  const d = textos.descarga;
+  return `${d.inicio}${versionApp}${d.medio}${estable}${d.fin}`;
+}
+
+function esRechazo(respuesta: Respuesta): boolean {
+  return (
+    ("darAcceso" in respuesta && !activo(respuesta["darAcceso"])) || !activo(respuesta["operario"])
+  );
+}
+
+export function darAcceso(respuesta: Respuesta): void {
+  if (esRechazo(respuesta)) {
+    ponerTexto(
+      "resultadoLogin",
+      texto(respuesta, "empActiva") === "N" ? textos.login.empresaNoActiva : textos.login.denegado,
+    );
+    setShown("resultadoLogin", true);
+    showScreen("loginPDA");
+    return;
+  }
+  const operario = texto(respuesta, "operario");
+  const empresa = texto(respuesta, "empresa");
+  guardarLogin({
+    usuarioLocal: texto(respuesta, "user"),
+    contraLocal: texto(respuesta, "pwdPin"),
+    codOper: operario,
+    empresa,
+  }).catch(informarFallo);
+
+  contexto.comporFotos = texto(respuesta, "comporFotos");
+  contexto.comporFirmas = texto(respuesta, "comporFirmas");
+
+  const estable = respuesta["appVersion"];
+  const desactualizada = estaDesactualizada(contexto.appVersion, estable);
+  if (!desactualizada) guardarVersion(texto(respuesta, "appVersion")).catch(informarFallo);
+
+  Object.assign(contexto, {
+    codUsuarioApp: "",
+    pwdUsuarioApp: "",
+    nomUsuarioApp: texto(respuesta, "acronimo"),
+    telUsuarioApp: "",
+    nivUsuarioApp: texto(respuesta, "nivelUser"),
+    tipUsuarioApp: texto(respuesta, "tipoUser"),
+    platUsuarioApp: "Android",
+    cEmpresa: empresa,
+    codOper: operario,
+    nOTActiva: "",
+    cTokenOT: "",
+  });
+
+  fillRegion("logoEmpresa", marcado(respuesta, "htmlLogo"));
+  ponerTexto("appVersion", contexto.appVersion);
+  const etiqueta = elemento("nombreOperarioActivo");
+  if (etiqueta) {
+    const encabezado = document.createElement("h3");
+    encabezado.textContent = `${contexto.nomUsuarioApp} | ${empresa}`;
+    etiqueta.replaceChildren(encabezado);
+  }
+  // A granted login clears the refusal notice of an earlier attempt.
+  setShown("resultadoLogin", false);
+
+  if (desactualizada)
+    descargarVersionApp(textoDescarga(contexto.appVersion, texto(respuesta, "appVersion")));
+  else recargarCuadro();
+}
+
+/** Writes the text (markup allowed) into the download dialog and shows it. */
+export function descargarVersionApp(textoDialogo: string): void {
+  fillRegion({ texto: "descargarApp" }, textoDialogo);
+  refrescarWidgets("descargarApp");
+  showScreen("descargarApp");
+}

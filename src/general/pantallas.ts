@@ -1,0 +1,305 @@
+/**
+ * ScreenHost: the nineteen screens living in the document in table order, region references,
+ * filling and showing regions, field access, navigation history, busy indicator and modal messages.
+ */
+import { sanear } from "./saneador";
+import { crearWidgets } from "./widgets";
+import { temporizador } from "./eventos";
+
+/** A region: a bare id, an id within one screen, a screen's title, or a screen's text paragraphs. */
+export type Region =
+  string | { pantalla: string; id: string } | { titulo: string } | { texto: string };
+
+const DEMORA_PANTALLA_MS = 100;
+
+let historial: string[] = [];
+let actual = "home";
+
+function contenedor(): HTMLElement {
+  return document.getElementById("pantallas") ?? document.body;
+}
+
+export function pantalla(id: string): HTMLElement | undefined {
+  const el = document.getElementById(id);
+  return el?.classList.contains("pantalla") ? el : undefined;
+}
+
+function esDialogo(id: string): boolean {
+  return pantalla(id)?.dataset["role"] === "dialog";
+}
+
+/** A value quoted for an attribute selector; ids and names come from server markup. */
+export function entreComillas(valor: string): string {
+  return `"${valor.replace(/["\\]/g, "\\$&").replace(/[\n\r\f]/g, " ")}"`;
+}
+
+function porId(raiz: ParentNode, id: string, todos: boolean): Element[] {
+  const selector = `[id=${entreComillas(id)}]`;
+  if (todos) return [...raiz.querySelectorAll(selector)];
+  const primero = raiz.querySelector(selector);
+  return primero ? [primero] : [];
+}
+
+/** Every element a reference reaches; none when it matches nothing. */
+export function elementos(region: Region): Element[] {
+  // A bare id takes the first element of that id in screen order, whatever screen is in front.
+  if (typeof region === "string") return porId(contenedor(), region, false);
+  if ("id" in region) {
+    const raiz = pantalla(region.pantalla);
+    return raiz ? porId(raiz, region.id, true) : [];
+  }
+  if ("titulo" in region) {
+    const titulo = pantalla(region.titulo)?.querySelector("[data-titulo]");
+    return titulo ? [titulo] : [];
+  }
+  const raiz = pantalla(region.texto);
+  return raiz ? [...raiz.querySelectorAll("p:not([data-titulo])")] : [];
+}
+
+export function elemento(region: Region): Element | undefined {
+  return elementos(region)[0];
+}
+
+/** Replaces a region's content with sanitized markup; absent markup leaves the region as it is. */
+export function fillRegion(region: Region, contenido: string | undefined): void {
+  if (contenido === undefined) return;
+  for (const el of elementos(region)) {
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+      el.value = contenido;
+      continue;
+    }
+    el.replaceChildren(sanear(contenido));
+    crearWidgets(el);
+  }
+}
+
+/** Puts plain text into a region, never read as markup. */
+export function ponerTexto(region: Region, contenido: string): void {
+  for (const el of elementos(region)) el.textContent = contenido;
+}
+
+export function setShown(region: Region, mostrar: boolean): void {
+  for (const el of elementos(region)) {
+    if (el instanceof HTMLElement) el.hidden = !mostrar;
+    crearWidgets(el);
+  }
+}
+
+export function refrescarWidgets(id: string): void {
+  const raiz = pantalla(id);
+  if (raiz) crearWidgets(raiz);
+}
+
+// --- field access -------------------------------------------------------------------------------
+
+type Campo = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+function esCampo(el: Element | undefined): el is Campo {
+  return (
+    el instanceof HTMLInputElement ||
+    el instanceof HTMLTextAreaElement ||
+    el instanceof HTMLSelectElement
+  );
+}
+
+/** The value of a field; undefined when the screens hold no such field. */
+export function leerCampo(region: Region): string | undefined {
+  const el = elemento(region);
+  return esCampo(el) ? el.value : undefined;
+}
+
+export function ponerCampo(region: Region, valor: string): void {
+  for (const el of elementos(region)) if (esCampo(el)) el.value = valor;
+}
+
+export function estaMarcado(region: Region): boolean {
+  const el = elemento(region);
+  return el instanceof HTMLInputElement && el.checked;
+}
+
+export function marcar(region: Region, marcar: boolean): void {
+  for (const el of elementos(region)) if (el instanceof HTMLInputElement) el.checked = marcar;
+}
+
+function radios(nombre: string): HTMLInputElement[] {
+  return [
+    ...contenedor().querySelectorAll<HTMLInputElement>(
+      `input[type="radio"][name=${entreComillas(nombre)}]`,
+    ),
+  ];
+}
+
+/** The chosen option of a radio group, read by name anywhere in the screens. */
+export function valorRadio(nombre: string): string | undefined {
+  return radios(nombre).find((r) => r.checked)?.value;
+}
+
+export function limpiarRadio(nombre: string): void {
+  for (const r of radios(nombre)) r.checked = false;
+}
+
+let reaccionCambio: (control: Element) => void = () => undefined;
+
+/** The command surface registers how a control's change reaction runs. */
+export function alCambiarPorPrograma(reaccion: (control: Element) => void): void {
+  reaccionCambio = reaccion;
+}
+
+/** Sets a select's value by program and runs its change reaction at once. */
+export function ponerSelect(region: Region, valor: string): void {
+  for (const el of elementos(region)) {
+    if (!(el instanceof HTMLSelectElement)) continue;
+    el.value = valor;
+    reaccionCambio(el);
+  }
+}
+
+export function vaciarSelect(region: Region): void {
+  for (const el of elementos(region)) if (el instanceof HTMLSelectElement) el.replaceChildren();
+}
+
+// --- navigation ---------------------------------------------------------------------------------
+
+function paginaBajo(pila: readonly string[]): string {
+  for (let i = pila.length - 1; i >= 0; i--) {
+    const id = pila[i];
+    if (id !== undefined && !esDialogo(id)) return id;
+  }
+  return "home";
+}
+
+function pintar(): void {
+  const base = esDialogo(actual) ? paginaBajo(historial) : actual;
+  for (const el of contenedor().querySelectorAll<HTMLElement>(":scope > .pantalla")) {
+    el.hidden = el.id !== actual && el.id !== base;
+    el.classList.toggle("delante", el.id === actual);
+    if (el.id === base && base !== actual) el.setAttribute("aria-hidden", "true");
+    else el.removeAttribute("aria-hidden");
+  }
+  document.body.classList.toggle("con-dialogo", esDialogo(actual));
+  const delante = pantalla(actual);
+  const foco =
+    delante?.querySelector<HTMLElement>("input:not([type=hidden]), [data-titulo]") ?? delante;
+  if (esDialogo(actual) && foco) {
+    if (!foco.hasAttribute("tabindex") && !(foco instanceof HTMLInputElement)) foco.tabIndex = -1;
+    foco.focus();
+  }
+}
+
+export function pantallaActual(): string {
+  return actual;
+}
+
+/** Shows a screen and remembers the one it leaves; a page already in the history is returned to. */
+export function showScreen(id: string): void {
+  if (!pantalla(id) || id === actual) {
+    if (id === actual) pintar();
+    return;
+  }
+  const vuelta = esDialogo(id) ? -1 : historial.lastIndexOf(id);
+  if (vuelta >= 0) historial = historial.slice(0, vuelta);
+  else historial.push(actual);
+  if (id === "home") historial = [];
+  actual = id;
+  pintar();
+}
+
+export function volver(): void {
+  const anterior = historial.pop();
+  if (anterior === undefined) return;
+  actual = anterior;
+  pintar();
+}
+
+export function closeDialog(id: string): void {
+  if (actual === id && esDialogo(id)) volver();
+}
+
+/** Opens an OT page 100 ms after its regions were filled. */
+export function mostrarTrasRetardo(id: string): void {
+  temporizador(DEMORA_PANTALLA_MS, () => showScreen(id));
+}
+
+// --- busy indicator and messages ----------------------------------------------------------------
+
+export function mostrarOcupado(): void {
+  const el = document.getElementById("ocupado");
+  if (el) el.hidden = false;
+}
+
+export function ocultarOcupado(): void {
+  const el = document.getElementById("ocupado");
+  if (el) el.hidden = true;
+}
+
+export function ocupadoVisible(): boolean {
+  return document.getElementById("ocupado")?.hidden === false;
+}
+
+let mensajeTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** A short, non-blocking status line that fades by itself. */
+export function mostrarMensaje(texto: string, ms = 6000): void {
+  const el = document.getElementById("mensajeRed");
+  if (!el) return;
+  el.textContent = texto;
+  el.hidden = false;
+  clearTimeout(mensajeTimer);
+  mensajeTimer = setTimeout(() => (el.hidden = true), ms);
+}
+
+let modalAbierto: Promise<unknown> = Promise.resolve();
+
+function modal(texto: string, conCancelar: boolean): Promise<boolean> {
+  const abrir = (): Promise<boolean> =>
+    new Promise((resolver) => {
+      const caja = document.getElementById("aviso");
+      const cuerpo = document.getElementById("avisoTexto");
+      const aceptar = document.getElementById("avisoAceptar");
+      const cancelar = document.getElementById("avisoCancelar");
+      if (!caja || !cuerpo || !aceptar || !cancelar) {
+        resolver(false);
+        return;
+      }
+      const previo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      // The dialog may sit in a backdrop layer: that layer is what shows and hides.
+      const capa = caja.parentElement?.id === "capaAviso" ? caja.parentElement : caja;
+      cuerpo.textContent = texto;
+      cancelar.hidden = !conCancelar;
+      capa.hidden = false;
+      aceptar.focus();
+      const cerrar = (respuesta: boolean) => (): void => {
+        capa.hidden = true;
+        aceptar.onclick = null;
+        cancelar.onclick = null;
+        caja.onkeydown = null;
+        previo?.focus();
+        resolver(respuesta);
+      };
+      aceptar.onclick = cerrar(true);
+      cancelar.onclick = cerrar(false);
+      caja.onkeydown = (evento): void => {
+        if (evento.key === "Escape") cerrar(!conCancelar)();
+      };
+    });
+  const turno = modalAbierto.then(abrir);
+  modalAbierto = turno;
+  return turno;
+}
+
+/** A modal notice with one button; resolves when the operator dismisses it. */
+export async function avisar(texto: string): Promise<void> {
+  await modal(texto, false);
+}
+
+/** A modal question; resolves true for "Aceptar", false for "Cancelar". */
+export function preguntar(texto: string): Promise<boolean> {
+  return modal(texto, true);
+}
+
+/** Back to the starting state (tests). */
+export function reiniciarPantallas(): void {
+  historial = [];
+  actual = "home";
+  pintar();
+}

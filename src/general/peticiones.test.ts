@@ -1,0 +1,189 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { esperar, montarApp, type Banco } from "../prueba/entorno";
+import {
+  activo,
+  codificarFormulario,
+  configurarPeticiones,
+  leerRespuesta,
+  postForm,
+  postMultipart,
+  type Fallo,
+} from "./peticiones";
+import { transporteWeb } from "../plataforma/web/transporte";
+
+describe("form encoding", () => {
+  it.each([
+    [[["comentario", "Teléfono apagado"]], "comentario=Tel%C3%A9fono+apagado"],
+    [
+      [
+        ["a", undefined],
+        ["b", null],
+        ["c", ""],
+      ],
+      "a=&b=&c=",
+    ],
+    [
+      [
+        ["n", 0],
+        ["m", 12.5],
+      ],
+      "n=0&m=12.5",
+    ],
+    [
+      [
+        ["x&y", "1=2&3"],
+        ["z", "a+b/c?"],
+      ],
+      "x%26y=1%3D2%263&z=a%2Bb%2Fc%3F",
+    ],
+    [
+      [
+        ["orden", "2"],
+        ["orden", "1"],
+      ],
+      "orden=2&orden=1",
+    ],
+  ] as const)("%j is sent as %s", (campos, cuerpo) => {
+    expect(codificarFormulario(campos).toString()).toBe(cuerpo);
+  });
+});
+
+describe("success rule", () => {
+  it.each([
+    [200, '{"exito":"S"}', true],
+    [204, "{}", true],
+    [299, '{"a":1}', true],
+    [500, '{"exito":"S"}', false],
+    [404, "{}", false],
+    [0, "", false],
+    [200, "", false],
+    [200, "<html>error</html>", false],
+    [200, "null", false],
+    [200, "[1,2]", false],
+  ])("status %i with body %j succeeds: %s", (status, texto, exito) => {
+    expect(leerRespuesta({ status, statusText: "", texto }) !== undefined).toBe(exito);
+  });
+
+  it.each([
+    [undefined, false],
+    [false, false],
+    [0, false],
+    ["", false],
+    [true, true],
+    [1, true],
+    ["S", true],
+    ["0", true],
+  ])("switch %j reads as set: %s", (valor, esperado) => {
+    expect(activo(valor)).toBe(esperado);
+  });
+});
+
+describe("postForm and postMultipart", () => {
+  let banco: Banco;
+  beforeEach(() => {
+    banco = montarApp();
+  });
+
+  it("posts to the base address and hands the reply to its handler once", async () => {
+    const onReply = vi.fn();
+    postForm("app-json/cargar-lista-ot.php", [["tipoListado", "PENDIENTES"]], onReply);
+    expect(banco.peticiones[0]?.ruta).toBe("app-json/cargar-lista-ot.php");
+    banco.peticiones[0]?.responder({ htmlDevuelto: "<b>x</b>" });
+    await esperar();
+    expect(onReply).toHaveBeenCalledExactlyOnceWith({ htmlDevuelto: "<b>x</b>" });
+  });
+
+  it("a failed form request runs no handler and, unless foreground, shows nothing", async () => {
+    const onReply = vi.fn();
+    postForm("app-json/a.php", [], onReply);
+    postForm("app-json/b.php", [], onReply);
+    banco.peticiones[0]?.responder({ exito: "S" }, 500);
+    banco.peticiones[1]?.responder("no es json");
+    await esperar();
+    expect(onReply).not.toHaveBeenCalled();
+    expect(document.getElementById("mensajeRed")?.hidden).toBe(true);
+  });
+
+  it("a failed foreground request hides the busy indicator and tells the operator", async () => {
+    document.getElementById("ocupado")?.removeAttribute("hidden");
+    postForm("app-json/a.php", [], vi.fn(), { avisarFallo: true });
+    banco.peticiones[0]?.responder("", 0);
+    await esperar();
+    expect(document.getElementById("ocupado")?.hidden).toBe(true);
+    expect(document.getElementById("mensajeRed")?.hidden).toBe(false);
+  });
+
+  it("without a handler the reply is dropped", async () => {
+    postForm("app-json/grabar-hito-marcado.php", [["hito", "10"]]);
+    banco.peticiones[0]?.responder({ exito: "S" });
+    await esperar();
+    expect(banco.peticiones).toHaveLength(1);
+  });
+
+  it("multipart sends parts in order, files as blob, and reports failures with their status", async () => {
+    const onReply = vi.fn();
+    const fallos: Fallo[] = [];
+    const archivo = new Blob(["\xff\xd8"], { type: "image/jpeg" });
+    postMultipart(
+      "app-json/subir-imagen.php",
+      [
+        ["empresa", "E1"],
+        ["fichero", archivo],
+        ["ot", "77"],
+      ],
+      onReply,
+      (f) => void fallos.push(f),
+    );
+    const cuerpo = banco.peticiones[0]?.cuerpo as FormData;
+    expect([...cuerpo.keys()]).toEqual(["empresa", "fichero", "ot"]);
+    const parte = cuerpo.get("fichero") as File;
+    expect(parte.name).toBe("blob");
+    expect(parte.type).toBe("image/jpeg");
+    banco.peticiones[0]?.responder("<html>no</html>", 200);
+    await esperar();
+    expect(onReply).not.toHaveBeenCalled();
+    expect(fallos).toEqual([{ status: 200, statusText: "", texto: "<html>no</html>" }]);
+  });
+});
+
+describe("web transport", () => {
+  it("gives up after the time limit with status 0", async () => {
+    vi.stubGlobal(
+      "fetch",
+      (_url: string, init: RequestInit) =>
+        new Promise((_r, rechazar) =>
+          init.signal?.addEventListener("abort", () => rechazar(new Error("abort"))),
+        ),
+    );
+    try {
+      const http = await transporteWeb({
+        url: "https://x/y",
+        cuerpo: new URLSearchParams(),
+        limiteMs: 20,
+      });
+      expect(http.status).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("sends the form body with its encoding", async () => {
+    const vistos: BodyInit[] = [];
+    vi.stubGlobal("fetch", (_url: string, init: RequestInit) => {
+      if (init.body) vistos.push(init.body);
+      return Promise.resolve(new Response('{"ok":1}', { status: 200 }));
+    });
+    try {
+      configurarPeticiones({ transporte: transporteWeb });
+      const http = await transporteWeb({
+        url: "https://x/y",
+        cuerpo: codificarFormulario([["a", "b c"]]),
+        limiteMs: 1000,
+      });
+      expect(http).toMatchObject({ status: 200, texto: '{"ok":1}' });
+      expect((vistos[0] as URLSearchParams).toString()).toBe("a=b+c");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -1,0 +1,467 @@
+// Widgets of the markup dialect (DESIGN.md, "The markup dialect"), upgraded with plain DOM and CSS.
+//
+// `crearWidgets(root)` is idempotent and refreshing: a second call on the same markup changes
+// nothing (no duplicate elements, no second listener), but it repairs structure that code broke
+// since (a button whose text was replaced loses its icon: the icon comes back) and shows the
+// current value of every slider. Fields are never replaced, renamed or moved out of their
+// form or fieldset; commands stay the business of the command surface (data-click/data-change).
+// The look is in www/estilos/widgets.css.
+
+/** The data-role values of the dialect that this module upgrades. */
+const ROLES = new Set(["collapsible", "collapsible-set", "navbar", "controlgroup", "fieldcontain"]);
+/** Elements upgraded by their tag alone. */
+const ETIQUETAS = new Set(["button", "input", "select", "textarea", "label", "form"]);
+
+const CABECERA = /^(?:h[1-6]|legend)$/;
+const NOMBRE_ICONO = /^[a-z0-9-]+$/;
+const CAMPOS_TEXTO = new Set([
+  "text",
+  "number",
+  "tel",
+  "email",
+  "password",
+  "search",
+  "url",
+  "date",
+  "time",
+  "datetime-local",
+  "month",
+  "week",
+]);
+
+/** Listeners are attached once per node, whatever the number of calls. */
+const conOyente = new WeakSet<Node>();
+let contadorIds = 0;
+
+function clase(el: Element, ...nombres: string[]): void {
+  // Only missing classes are added, so a repeated call writes no attribute.
+  for (const nombre of nombres) if (!el.classList.contains(nombre)) el.classList.add(nombre);
+}
+
+function atributo(el: Element, nombre: string, valor: string): void {
+  if (el.getAttribute(nombre) !== valor) el.setAttribute(nombre, valor);
+}
+
+function crear<K extends keyof HTMLElementTagNameMap>(
+  cerca: Node,
+  etiqueta: K,
+  clases: string,
+): HTMLElementTagNameMap[K] {
+  const el = (cerca.ownerDocument ?? document).createElement(etiqueta);
+  el.className = clases;
+  return el;
+}
+
+function esCasilla(el: Element | null): el is HTMLInputElement {
+  if (el?.localName !== "input") return false;
+  const tipo = (el as HTMLInputElement).type;
+  return tipo === "checkbox" || tipo === "radio";
+}
+
+// ---------------------------------------------------------------------------------------------
+// Collapsible sections and accordions
+
+interface Colapsable {
+  cabecera: Element;
+  boton: HTMLButtonElement;
+  contenido: HTMLElement;
+}
+
+const colapsables = new WeakMap<Element, Colapsable>();
+
+function idContenido(el: Element): string {
+  contadorIds += 1;
+  return `${el.id !== "" ? el.id : "colapsable"}--contenido-${contadorIds}`;
+}
+
+/** Takes over a structure built before (a clone, or markup serialized after an upgrade). */
+function adoptarColapsable(el: Element): Colapsable | null {
+  const cabecera = el.firstElementChild;
+  const boton = cabecera?.firstElementChild;
+  const contenido = cabecera?.nextElementSibling;
+  if (
+    cabecera == null ||
+    !CABECERA.test(cabecera.localName) ||
+    boton?.localName !== "button" ||
+    !boton.classList.contains("colapsable-boton") ||
+    !(contenido instanceof HTMLElement) ||
+    !contenido.classList.contains("colapsable-contenido")
+  )
+    return null;
+  // A clone carries the original's content id: ids must stay unique in the document.
+  if (contenido.id === "" || el.ownerDocument.getElementById(contenido.id) !== contenido) {
+    contenido.id = idContenido(el);
+  }
+  atributo(boton, "aria-controls", contenido.id);
+  return { cabecera, boton: boton as HTMLButtonElement, contenido };
+}
+
+function construirColapsable(el: Element): Colapsable | null {
+  const cabecera = el.firstElementChild;
+  if (cabecera === null || !CABECERA.test(cabecera.localName)) return null;
+  const boton = crear(el, "button", "colapsable-boton");
+  boton.type = "button";
+  boton.append(...Array.from(cabecera.childNodes));
+  cabecera.append(boton);
+  const contenido = crear(el, "div", "colapsable-contenido");
+  contenido.id = idContenido(el);
+  boton.setAttribute("aria-controls", contenido.id);
+  // The rest moves into the content, in order and inside the same parent (fields keep their form).
+  while (cabecera.nextSibling !== null) contenido.append(cabecera.nextSibling);
+  el.append(contenido);
+  const abierto = el.getAttribute("data-collapsed") === "false";
+  boton.setAttribute("aria-expanded", String(abierto));
+  contenido.hidden = !abierto;
+  return { cabecera, boton, contenido };
+}
+
+/** The parts of an upgraded collapsible, upgrading or repairing it when needed. */
+function asegurarColapsable(el: Element): Colapsable | null {
+  let partes = colapsables.get(el) ?? null;
+  if (
+    partes !== null &&
+    (partes.cabecera.parentNode !== el ||
+      partes.contenido.parentNode !== el ||
+      partes.boton.parentNode !== partes.cabecera)
+  )
+    partes = null;
+  partes ??= adoptarColapsable(el) ?? construirColapsable(el);
+  if (partes === null) return null;
+  colapsables.set(el, partes);
+  clase(el, "colapsable");
+  clase(partes.cabecera, "colapsable-cabecera");
+  // Content appended to the section after the upgrade goes into the content too.
+  let nodo = partes.cabecera.nextSibling;
+  while (nodo !== null) {
+    const siguiente = nodo.nextSibling;
+    if (nodo !== partes.contenido) partes.contenido.append(nodo);
+    nodo = siguiente;
+  }
+  const abierto = partes.boton.getAttribute("aria-expanded") === "true";
+  atributo(el, "data-collapsed", abierto ? "false" : "true");
+  const { boton } = partes;
+  if (!conOyente.has(boton)) {
+    conOyente.add(boton);
+    boton.addEventListener("click", () => {
+      abrirColapsable(el, boton.getAttribute("aria-expanded") !== "true");
+    });
+  }
+  return partes;
+}
+
+function fijarColapsable(el: Element, partes: Colapsable, abierto: boolean): void {
+  atributo(partes.boton, "aria-expanded", String(abierto));
+  if (partes.contenido.hidden === abierto) partes.contenido.hidden = !abierto;
+  atributo(el, "data-collapsed", abierto ? "false" : "true");
+}
+
+/**
+ * Opens or closes a collapsible section (the `data-role="collapsible"` element or any element
+ * inside it). Opening one inside a `data-role="collapsible-set"` closes its sibling sections.
+ */
+export function abrirColapsable(el: Element, abierto: boolean): void {
+  const seccion = el.closest("[data-role=collapsible]");
+  if (seccion === null) return;
+  const partes = asegurarColapsable(seccion);
+  if (partes === null) return;
+  fijarColapsable(seccion, partes, abierto);
+  const conjunto = seccion.parentElement;
+  if (!abierto || conjunto?.getAttribute("data-role") !== "collapsible-set") return;
+  for (const hermano of Array.from(conjunto.children)) {
+    if (hermano === seccion || hermano.getAttribute("data-role") !== "collapsible") continue;
+    const otras = asegurarColapsable(hermano);
+    if (otras !== null) fijarColapsable(hermano, otras, false);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Buttons and icons
+
+function activarConTeclado(el: HTMLElement): void {
+  if (conOyente.has(el)) return;
+  conOyente.add(el);
+  // A link without href gets no activation from the keyboard: Enter and Space click it.
+  el.addEventListener("keydown", (evento) => {
+    if (evento.key !== "Enter" && evento.key !== " ") return;
+    if (el.hasAttribute("href")) return;
+    evento.preventDefault();
+    el.click();
+  });
+}
+
+function opcionesDeBoton(el: Element): void {
+  clase(el, "boton");
+  if (el.getAttribute("data-inline") === "true") clase(el, "boton-en-linea");
+  if (el.getAttribute("data-mini") === "true") clase(el, "boton-mini");
+  const tema = el.getAttribute("data-theme");
+  if (tema !== null && NOMBRE_ICONO.test(tema)) clase(el, `tema-${tema}`);
+  if (el.getAttribute("data-rel") === "back") clase(el, "boton-atras");
+}
+
+function iconoDe(el: Element): { nombre: string; posicion: string } | null {
+  const nombre = el.getAttribute("data-icon");
+  if (nombre === null || !NOMBRE_ICONO.test(nombre)) return null;
+  const posicion = el.getAttribute("data-iconpos") ?? "left";
+  return { nombre, posicion: NOMBRE_ICONO.test(posicion) ? posicion : "left" };
+}
+
+/** A button with content (a, button): icon element and, for notext, visually hidden text. */
+function boton(el: HTMLElement): void {
+  opcionesDeBoton(el);
+  const icono = iconoDe(el);
+  let span: Element | null = null;
+  for (const hijo of Array.from(el.children)) {
+    if (hijo.getAttribute("data-widget") === "icono") {
+      // One icon element at most, of the icon the markup names now.
+      if (span === null && icono !== null) span = hijo;
+      else hijo.remove();
+    }
+  }
+  if (icono === null) return;
+  clase(el, "boton-con-icono", `boton-icono-${icono.posicion}`);
+  const clases = `icono icono-${icono.nombre}`;
+  if (span === null) {
+    span = crear(el, "span", clases);
+    span.setAttribute("data-widget", "icono");
+    span.setAttribute("aria-hidden", "true");
+  } else if (span.className !== clases) {
+    span.className = clases;
+  }
+  const alFinal = icono.posicion === "right" || icono.posicion === "bottom";
+  if (alFinal ? el.lastChild !== span : el.firstChild !== span) {
+    if (alFinal) el.append(span);
+    else el.prepend(span);
+  }
+  if (icono.posicion !== "notext") return;
+  // The text stays as the accessible name, hidden from sight only.
+  let texto: Element | null = null;
+  for (const hijo of Array.from(el.children))
+    if (hijo.getAttribute("data-widget") === "texto") texto = hijo;
+  if (texto === null) {
+    texto = crear(el, "span", "texto-oculto");
+    texto.setAttribute("data-widget", "texto");
+    el.append(texto);
+  }
+  for (const nodo of Array.from(el.childNodes))
+    if (nodo !== span && nodo !== texto) texto.append(nodo);
+}
+
+/** An input button has no content: its icon is drawn by its own classes. */
+function botonInput(el: HTMLInputElement): void {
+  opcionesDeBoton(el);
+  const icono = iconoDe(el);
+  if (icono === null) return;
+  clase(el, "boton-con-icono", "boton-input-icono", `icono-${icono.nombre}`);
+  if (icono.posicion === "notext") clase(el, "boton-notext");
+}
+
+function enlace(el: HTMLAnchorElement): void {
+  if (el.getAttribute("data-role") === "button") boton(el);
+  else clase(el, "enlace-comando");
+  if (!el.hasAttribute("href")) {
+    if (!el.hasAttribute("role")) el.setAttribute("role", "button");
+    if (!el.hasAttribute("tabindex")) el.setAttribute("tabindex", "0");
+    activarConTeclado(el);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Bars and groups
+
+function barra(el: Element): void {
+  clase(el, "barra-nav");
+  for (const lista of Array.from(el.children)) {
+    if (lista.localName !== "ul" && lista.localName !== "ol") continue;
+    const elementos = Array.from(lista.children).filter((li) => li.localName === "li");
+    const n = elementos.length;
+    clase(lista, "barra-nav-lista", n <= 5 ? `barra-nav-${n}` : "barra-nav-varias");
+    for (const li of elementos) {
+      clase(li, "barra-nav-elemento");
+      for (const control of Array.from(li.children)) {
+        if (control.localName !== "a" && control.localName !== "button") continue;
+        clase(control, "barra-nav-boton");
+        boton(control as HTMLElement);
+      }
+    }
+  }
+}
+
+function grupo(el: Element): void {
+  const horizontal = el.getAttribute("data-type") === "horizontal";
+  clase(el, "grupo-control", horizontal ? "grupo-control-horizontal" : "grupo-control-vertical");
+  const opciones = Array.from(el.getElementsByTagName("input")).some((input) => esCasilla(input));
+  clase(el, opciones ? "grupo-opciones" : "grupo-botones");
+  for (const hijo of Array.from(el.children)) {
+    if (hijo.localName === "legend") clase(hijo, "grupo-control-leyenda");
+    // Links in a group are its buttons even without data-role="button".
+    else if (hijo.localName === "a") boton(hijo as HTMLElement);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sliders
+
+const salidas = new WeakMap<HTMLInputElement, HTMLOutputElement>();
+
+function refrescarSalida(input: HTMLInputElement): void {
+  const salida = salidas.get(input);
+  if (salida !== undefined && salida.textContent !== input.value) salida.textContent = input.value;
+}
+
+/** Programmatic `input.value = …` refreshes the shown value at once. */
+function vigilarValor(input: HTMLInputElement): void {
+  let proto: object | null = Object.getPrototypeOf(input) as object | null;
+  let descriptor: PropertyDescriptor | undefined;
+  while (proto !== null && descriptor === undefined) {
+    descriptor = Object.getOwnPropertyDescriptor(proto, "value");
+    proto = Object.getPrototypeOf(proto) as object | null;
+  }
+  const leer = descriptor?.get?.bind(input);
+  const escribir = descriptor?.set?.bind(input);
+  if (leer === undefined || escribir === undefined) return;
+  Object.defineProperty(input, "value", {
+    configurable: true,
+    enumerable: true,
+    get(): unknown {
+      return leer();
+    },
+    set(valor: unknown) {
+      escribir(valor);
+      refrescarSalida(input);
+    },
+  });
+}
+
+function deslizador(input: HTMLInputElement): void {
+  clase(input, "deslizador");
+  let salida = salidas.get(input);
+  if (salida?.previousElementSibling !== input) {
+    const siguiente = input.nextElementSibling;
+    if (
+      siguiente instanceof HTMLOutputElement &&
+      siguiente.classList.contains("deslizador-valor")
+    ) {
+      salida = siguiente;
+    } else {
+      salida = crear(input, "output", "deslizador-valor");
+      // The slider announces its own value; the output is for the eye.
+      salida.setAttribute("aria-hidden", "true");
+      input.after(salida);
+    }
+    salidas.set(input, salida);
+  }
+  if (input.id !== "") atributo(salida, "for", input.id);
+  if (!conOyente.has(input)) {
+    conOyente.add(input);
+    const refrescar = (): void => refrescarSalida(input);
+    input.addEventListener("input", refrescar);
+    input.addEventListener("change", refrescar);
+    vigilarValor(input);
+  }
+  refrescarSalida(input);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fields and forms
+
+function campo(input: HTMLInputElement): void {
+  const tipo = input.type;
+  if (tipo === "button" || tipo === "submit" || tipo === "reset") botonInput(input);
+  else if (tipo === "range") deslizador(input);
+  else if (tipo === "checkbox" || tipo === "radio") clase(input, "casilla", `casilla-${tipo}`);
+  else if (tipo === "file") clase(input, "campo-fichero");
+  else if (CAMPOS_TEXTO.has(tipo)) clase(input, "campo");
+}
+
+function etiqueta(label: HTMLLabelElement): void {
+  const control = label.control;
+  if (esCasilla(control)) {
+    clase(label, "opcion");
+    if (label.contains(control)) clase(label, "opcion-envolvente");
+    // A box right before its label can hide behind it: the label is the tap area and the look.
+    else if (label.previousElementSibling === control) clase(control, "casilla-con-etiqueta");
+  } else {
+    clase(label, "etiqueta");
+  }
+}
+
+function formulario(form: HTMLFormElement): void {
+  clase(form, "formulario");
+  if (conOyente.has(form)) return;
+  conOyente.add(form);
+  // The app is one page: a submission (Enter in a field, a submit button) must never navigate.
+  form.addEventListener("submit", (evento) => evento.preventDefault());
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function mejorar(el: Element): void {
+  switch (el.getAttribute("data-role")) {
+    case "collapsible":
+      asegurarColapsable(el);
+      break;
+    case "collapsible-set":
+      clase(el, "conjunto-colapsable");
+      break;
+    case "navbar":
+      barra(el);
+      break;
+    case "controlgroup":
+      grupo(el);
+      break;
+    case "fieldcontain":
+      clase(el, "contenedor-campo");
+      break;
+  }
+  switch (el.localName) {
+    case "a":
+      enlace(el as HTMLAnchorElement);
+      break;
+    case "button":
+      // The toggle of a collapsible is the widget's own, not a dialect button.
+      if (!el.classList.contains("colapsable-boton")) boton(el as HTMLElement);
+      break;
+    case "input":
+      campo(el as HTMLInputElement);
+      break;
+    case "select":
+      clase(el, "selector");
+      break;
+    case "textarea":
+      clase(el, "campo", "campo-area");
+      break;
+    case "label":
+      etiqueta(el as HTMLLabelElement);
+      break;
+    case "form":
+      formulario(el as HTMLFormElement);
+      break;
+  }
+}
+
+/** Whether the element belongs to the dialect: a plain test, no selector engine. */
+function esWidget(el: Element): boolean {
+  const rol = el.getAttribute("data-role");
+  if (rol !== null && ROLES.has(rol)) return true;
+  const etiqueta = el.localName;
+  if (ETIQUETAS.has(etiqueta)) return true;
+  return (
+    etiqueta === "a" &&
+    (rol === "button" || (el.hasAttribute("data-click") && !el.hasAttribute("href")))
+  );
+}
+
+/**
+ * Upgrades the markup dialect inside `root` (and `root` itself) into widgets. Idempotent; call it
+ * after inserting markup, after showing a region, and after setting slider values by program.
+ */
+export function crearWidgets(root: ParentNode): void {
+  if (root instanceof Element && esWidget(root)) mejorar(root);
+  // One pass over a snapshot of the elements: the upgrade adds nodes (buttons, outputs, icons)
+  // that are widgets' own and need no second look.
+  const todos =
+    "getElementsByTagName" in root
+      ? (root as Element).getElementsByTagName("*")
+      : root.querySelectorAll("*");
+  for (const el of Array.from(todos)) if (esWidget(el)) mejorar(el);
+}

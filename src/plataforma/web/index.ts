@@ -1,0 +1,85 @@
+/** The web implementation of the platform: browser storage, file-input camera, intent: URLs. */
+import type { Almacen, Intencion, Plataforma, ResultadoLanzamiento } from "../plataforma";
+import { credencialesWeb } from "./credenciales";
+import { transporteWeb } from "./transporte";
+
+function almacenWeb(almacen: Storage): Almacen {
+  return {
+    leer: (clave) => Promise.resolve(almacen.getItem(clave)),
+    escribir: (clave, valor) => {
+      almacen.setItem(clave, valor);
+      return Promise.resolve();
+    },
+  };
+}
+
+/** One picture through a file input with capture: the phone's camera, or a file on a desktop. */
+function hacerFoto(): Promise<string | undefined> {
+  return new Promise((resolver) => {
+    const entrada = document.createElement("input");
+    entrada.type = "file";
+    entrada.accept = "image/*";
+    entrada.setAttribute("capture", "environment");
+    entrada.hidden = true;
+    entrada.dataset["camara"] = "";
+    const terminar = (referencia: string | undefined): void => {
+      entrada.remove();
+      resolver(referencia);
+    };
+    entrada.addEventListener("change", () => {
+      const archivo = entrada.files?.[0];
+      terminar(archivo ? URL.createObjectURL(archivo) : undefined);
+    });
+    entrada.addEventListener("cancel", () => terminar(undefined));
+    document.body.append(entrada);
+    entrada.click();
+  });
+}
+
+/** The intent: URL that Android browsers hand to the system. */
+export function direccionIntent(intencion: Intencion): string {
+  const partes = [`action=${intencion.accion}`, `type=${intencion.tipo}`];
+  if (intencion.paquete) partes.push(`package=${intencion.paquete}`);
+  for (const [clave, valor] of Object.entries(intencion.extras)) {
+    partes.push(`S.${clave}=${encodeURIComponent(valor)}`);
+  }
+  const destino = intencion.direccion ? intencion.direccion.replace(/^[a-z]+:\/\//i, "") : "";
+  return `intent://${destino}#Intent;${partes.join(";")};end`;
+}
+
+function lanzar(intencion: Intencion): Promise<ResultadoLanzamiento> {
+  if (!/Android/i.test(navigator.userAgent)) {
+    return Promise.resolve({
+      ok: false,
+      error: "Este navegador no puede abrir otras aplicaciones.",
+    });
+  }
+  window.location.assign(direccionIntent(intencion));
+  return Promise.resolve({ ok: true, mensaje: "OK" });
+}
+
+function alVolver(manejador: () => void): void {
+  // The browser's back control walks the app's screen history instead of leaving the page.
+  history.pushState({ taldora: true }, "");
+  window.addEventListener("popstate", () => {
+    history.pushState({ taldora: true }, "");
+    manejador();
+  });
+}
+
+export function plataformaWeb(): Plataforma {
+  return {
+    listo: () => Promise.resolve(),
+    almacen: almacenWeb(localStorage),
+    credenciales: credencialesWeb(localStorage),
+    hacerFoto,
+    lanzar,
+    abrirDireccion: (url) => {
+      window.open(url, "_blank", "noopener");
+    },
+    alVolver,
+    cerrar: () => window.close(),
+    registro: (linea) => console.info(linea),
+    transporte: transporteWeb,
+  };
+}

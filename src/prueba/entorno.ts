@@ -1,0 +1,135 @@
+/** Test bed: the real screens mounted in jsdom, a fresh context and a recording transport. */
+import { paginaCompleta } from "../../www/coser-pantallas";
+import { escucharComandos, registrarComandos, type TablaComandos } from "../general/comandos";
+import { colaVacia, encolar } from "../general/eventos";
+import { mostrarMensaje, ocultarOcupado, reiniciarPantallas } from "../general/pantallas";
+import {
+  configurarPeticiones,
+  type PeticionHttp,
+  type RespuestaHttp,
+  type Transporte,
+} from "../general/peticiones";
+import { reiniciarContexto } from "../inicial/contexto";
+import { usarPlataforma } from "../plataforma/actual";
+import type { Almacen, Intencion, Plataforma } from "../plataforma/plataforma";
+
+export const BASE = "https://servidor.prueba/taldora";
+
+export interface PeticionGrabada {
+  ruta: string;
+  cuerpo: URLSearchParams | FormData;
+  /** The exact form-encoded body (forms only). */
+  texto: string;
+  campo(nombre: string): string | null;
+  responder(respuesta: unknown, status?: number): void;
+}
+
+let pagina: string | undefined;
+
+function almacenMemoria(): Almacen & { datos: Map<string, string> } {
+  const datos = new Map<string, string>();
+  return {
+    datos,
+    leer: (clave) => Promise.resolve(datos.get(clave) ?? null),
+    escribir: (clave, valor) => {
+      datos.set(clave, valor);
+      return Promise.resolve();
+    },
+  };
+}
+
+export interface Banco {
+  peticiones: PeticionGrabada[];
+  /** The last request sent to a script, by its name ("validar-login"). */
+  ultima(nombre: string): PeticionGrabada | undefined;
+  almacen: ReturnType<typeof almacenMemoria>;
+  credenciales: ReturnType<typeof almacenMemoria>;
+  abiertas: string[];
+  intenciones: Intencion[];
+  registro: string[];
+}
+
+/** Mounts the app's page and wires everything to recorders; call in beforeEach. */
+export function montarApp(comandos: TablaComandos = {}): Banco {
+  pagina ??= paginaCompleta();
+  document.documentElement.innerHTML = pagina.replace(/^<!doctype html>/i, "");
+  reiniciarContexto();
+  const peticiones: PeticionGrabada[] = [];
+  const transporte: Transporte = (p: PeticionHttp) =>
+    new Promise<RespuestaHttp>((resolver) => {
+      const ruta = p.url.slice(BASE.length + 1);
+      peticiones.push({
+        ruta,
+        cuerpo: p.cuerpo,
+        texto: p.cuerpo instanceof URLSearchParams ? p.cuerpo.toString() : "",
+        campo: (nombre) => (p.cuerpo.get(nombre) as string | null) ?? null,
+        responder: (respuesta, status = 200) =>
+          resolver({
+            status,
+            statusText: "",
+            texto: typeof respuesta === "string" ? respuesta : JSON.stringify(respuesta),
+          }),
+      });
+    });
+  const banco: Banco = {
+    peticiones,
+    ultima: (nombre) => [...peticiones].reverse().find((p) => p.ruta === `app-json/${nombre}.php`),
+    almacen: almacenMemoria(),
+    credenciales: almacenMemoria(),
+    abiertas: [],
+    intenciones: [],
+    registro: [],
+  };
+  const plataforma: Plataforma = {
+    listo: () => Promise.resolve(),
+    almacen: banco.almacen,
+    credenciales: banco.credenciales,
+    hacerFoto: () => Promise.resolve(undefined),
+    lanzar: (intencion) => {
+      banco.intenciones.push(intencion);
+      return Promise.resolve({ ok: true, mensaje: "OK" });
+    },
+    abrirDireccion: (url) => banco.abiertas.push(url),
+    alVolver: () => undefined,
+    cerrar: () => banco.registro.push("cerrar"),
+    registro: (linea) => banco.registro.push(linea),
+    transporte,
+  };
+  usarPlataforma(plataforma);
+  configurarPeticiones({
+    base: BASE,
+    limiteMs: 30_000,
+    transporte,
+    entregar: encolar,
+    alFallarVisible: () => {
+      ocultarOcupado();
+      mostrarMensaje("sin conexión");
+    },
+  });
+  registrarComandos(comandos);
+  escucharComandos({ abrirExterna: (url) => banco.abiertas.push(url) });
+  reiniciarPantallas();
+  return banco;
+}
+
+/** Lets pending replies, queued handlers and timers up to `ms` run. */
+export async function esperar(ms = 0): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await new Promise((r) => setTimeout(r, ms));
+    await colaVacia();
+  }
+}
+
+export function visible(id: string): boolean {
+  const el = document.getElementById(id);
+  if (!el) return false;
+  for (let n: HTMLElement | null = el; n; n = n.parentElement) if (n.hidden) return false;
+  return true;
+}
+
+/** Accepts the in-app notice currently open, returning its text. */
+export function aceptarAviso(): string {
+  const texto = document.getElementById("avisoTexto")?.textContent ?? "";
+  document.getElementById("avisoAceptar")?.click();
+  return texto;
+}

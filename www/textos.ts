@@ -1,0 +1,228 @@
+/**
+ * The fixed Spanish texts that the app's code shows (the screens' own texts live in pantallas/).
+ * Exact as the spec quotes them; a text made of pieces keeps the pieces, to be joined with the data.
+ */
+export const textos = {
+  comun: {
+    aceptar: "Aceptar",
+    cancelar: "Cancelar",
+    violacionSeguridad: "Violación de Seguridad",
+  },
+
+  /** The status line `mensajeRed`. */
+  red: {
+    /** Invented (brief): a request that fails is otherwise silent. */
+    sinConexion: "No se ha podido contactar con el servidor. Inténtalo de nuevo.",
+  },
+
+  /** Part 1.3: the information dialog's rebuilt button. */
+  info: {
+    volver: "Volver",
+  },
+
+  /** Part 1.1: login refusals and the download text. */
+  login: {
+    denegado: "DENEGADO EL ACCESO",
+    empresaNoActiva: "EMPRESA NO ACTIVA",
+    /** Separates acronimo and empresa in the operator label. */
+    separadorOperario: " | ",
+  },
+
+  /** Part 1.1: the download text, inicio + built-in version + medio + server version + fin (markup). */
+  descarga: {
+    inicio: "VERSIÓN DESACTUALIZADA. <br />Tienes la versión ",
+    medio: " y ya está disponible la versión ",
+    fin: ". Te recomendamos que la descargues y reinstales.",
+    /** Placeholder of descargarApp's paragraph (also in the screen). */
+    inicial: "Procede a la descarga de la última versión estable de la App.",
+  },
+
+  /** Part 1.3: functions not available, and the Super entry. */
+  noDisponible: {
+    buscarOT: "BÚSQUEDA DE OT. Opción en Desarrollo, todavía no disponible.",
+    abrirAyuda: "Ayuda. Opción próximamente disponible.",
+    informarOficina: "Informar Oficina. Opción temporalmente no disponible.",
+    enviarError: "Enviar Error. Opción próximamente disponible.",
+    /** Invented (brief), in the style of the others; shown by the home entry "Super". */
+    super: "SUPERVISIÓN. Opción en Desarrollo, todavía no disponible.",
+  },
+
+  /** Part 1.5: launching other apps. */
+  lanzar: {
+    ok: "OK",
+    navegador: "lanzar Browser",
+    textoExtra: "Text...",
+  },
+
+  /** Part 2.1: assume dialog, return placeholder, dialled number. */
+  asumir: {
+    /** preguntaInicio + <b>numOT</b> + preguntaFin, empty line, domicilio + line break + <b>address.</b>, empty line, operario + <b>codOper</b> */
+    preguntaInicio: "¿Confirmas que asumes la OT ",
+    preguntaFin: "?",
+    domicilio: "Domicilio: ",
+    operario: "Operario: ",
+    devolverOT: "confirmarDevolverOT: ",
+  },
+  citar: {
+    telefonoMarcado: "Teléfono marcado: ",
+  },
+
+  /** Part 2.2: action recording (titles and texts of the information dialog, alerts). */
+  accion: {
+    tituloNoContacto: "ERROR EN CONTACTO INFRUCTUOSO",
+    tituloNoCita: "ERROR EN NOCITA",
+    textoSinLlamada: "Debes seleccionar algún tipo de llamada infructuosa.",
+    tituloCita: "ERROR EN CITA",
+    textoCitaSinFechaHora: "Los valores de la fecha y hora de la misma deben estar rellenos.",
+    tituloMedFallida: "ERROR MEDICIÓN FALLIDA",
+    tituloFallida: "ERROR FALLIDA",
+    textoSinFallida:
+      "Debes seleccionar algún tipo de finalización fallida para finalizar y devolver a Tramitación.",
+    tituloMedAplazada: "ERROR APLAZAR MEDICIÓN",
+    tituloAplazada: "ERROR APLAZAR",
+    textoSinAplazamiento: "Debes seleccionar algún motivo de aplazamiento.",
+    confirmarFinMedicion: "¿Confirmas la finalización de la medición y que has revisado la misma?",
+    finMedicionCancelado: "Cancelado el fin de medición.",
+    erroresIntroduccion: "ERRORES EN LA INTRODUCCIÓN DE DATOS",
+    /** citaConErroresInicio + numOT + citaConErroresFin, titled tituloCita */
+    citaConErroresInicio: "La Cita de la OT: ",
+    citaConErroresFin: " se ha grabado con errores, por favor avisad al Administrador",
+    tituloRegistroOK: "Registro OK",
+    /** registroOK, new line, "Operario: " + operario, new line, "OT: " + numOT */
+    registroOK: "La operación solicitada se realizó con éxito.",
+    registroOperario: "Operario: ",
+    registroOT: "OT: ",
+    tituloNoRegistrada: "NO REGISTRADA",
+    /** noRegistradaInicio + numOT + noRegistradaFin */
+    noRegistradaInicio: "La operación solicitada para la OT ",
+    noRegistradaFin: " no pudo realizarse.",
+    /** First lines put into comMedicion by MED_FALLIDA. */
+    rechazaReparacion: "ASEGURADO RECHAZA REPARACIÓN",
+    solicitaIndemnizacion: "ASEGURADO SOLICITA INDEMNIZACIÓN",
+  },
+
+  /** Part 2.3: insurer milestones. */
+  hitos: {
+    /** noMarcadoInicio + hito + noMarcadoOT + numOT */
+    noMarcadoInicio: "No ha podido marcarse el HITO ",
+    noMarcadoOT: " en la OT ",
+    /** urgente1 + separadorUrgente + urgente2 */
+    urgente1: "*** URGENTE ***",
+    urgente2: "INFORMAR EN LA OFICINA QUE NO SE PUEDE LOCALIZAR ESTE ASEGURADO",
+    separadorUrgente: "\n\r",
+    encabezadoMarcados: "Hitos Marcados en I2Col",
+  },
+
+  /** Part 2.4: collect dialog. */
+  recoger: {
+    /** preguntaInicio + numOT + preguntaFin, empty line, <b>domicilio + address + "."</b> */
+    preguntaInicio: "¿Confirmas que recoges la OT ",
+    preguntaFin: "?",
+    domicilio: "Domicilio: ",
+    botonRecoger: "Recoger",
+    botonCancelar: "Cancelar",
+  },
+
+  /** Part 3.3: glass calculator notices and the fields it adds. */
+  calculadora: {
+    estriasAncho: "Estrías a lo ancho con valor incorrecto",
+    estriasAlto: "Estrías a lo alto con valor incorrecto",
+    anchosRectos: "Anchos Rectos con valor incorrecto",
+    anchosCurvos: "Anchos Curvos con valor incorrecto",
+    altosRectos: "Altos Rectos con valor incorrecto",
+    altosCurvos: "Altos Curvos con valor incorrecto",
+    masDe2Anchos: "No puede haber más de 2 anchos.",
+    masDe2Altos: "No puede haber más de 2 altos.",
+    barrotAnchos: "Anchos con valor incorrecto",
+    barrotAltos: "Altos con valor incorrecto",
+    etiquetaAnchoBisel: "Ancho del Bisel (mm): ",
+    etiquetaButirales: "Tipo Butiral:",
+    butirales: [
+      { valor: "41025", etiqueta: "Transparente" },
+      { valor: "41026", etiqueta: "Traslúcido Color" },
+      { valor: "41027", etiqueta: "Color Blanco" },
+      { valor: "41028", etiqueta: "Opaco Color" },
+      { valor: "41029", etiqueta: "Silence" },
+    ],
+    mateado: "Vidrio Mateado",
+    templado: "Vidrio Templado",
+  },
+
+  /** Part 3.4: measurement line checks. */
+  lineas: {
+    medidasMal: "Debes introducir bien las medidas del cristal",
+    sinCristal: "Debes seleccionar algún cristal...",
+    sinConservaRestos: "Debes seleccionar si CONSERVA RESTOS o NO",
+  },
+
+  /** Part 3.5: glass choice. */
+  cristales: {
+    codigo: "Código del Cristal: ",
+  },
+
+  /** Part 4.1: going on without photo or signature. */
+  evidencias: {
+    sinMotivo: "Debe introducir un motivo",
+    errorSinFotoMedicion: "Se ha producido un error en la autorización de medir sin foto.",
+    /** The installation's photo waiver shows the measurement's text (Part 4.1). */
+    errorSinFotoMontaje: "Se ha producido un error en la autorización de medir sin foto.",
+    errorSinFirmaMedicion: "Se ha producido un error en la autorización de medir sin firma.",
+    errorSinFirmaMontaje: "Se ha producido un error en la autorización de intervenir sin firma.",
+  },
+
+  /** Part 4.2: photo location lists and extra fields (the location list is also in the screens). */
+  ubicacion: {
+    ubicaciones: [
+      { valor: "default", etiqueta: "Seleccione una ubicación:" },
+      { valor: "VIVIENDA", etiqueta: "Vivienda" },
+      { valor: "COMERCIO", etiqueta: "Comercio" },
+      { valor: "COMUNIDAD", etiqueta: "Comunidad" },
+    ],
+    zonas: {
+      VIVIENDA: [
+        { valor: "SALÓN", etiqueta: "Salón" },
+        { valor: "COCINA", etiqueta: "Cocina" },
+        { valor: "TERRAZA", etiqueta: "Terraza" },
+        { valor: "DORMITORIO PRINCIPAL", etiqueta: "Dormitorio principal" },
+        { valor: "BAÑO PRINCIPAL", etiqueta: "Baño principal" },
+        { valor: "DORMITORIO SECUNDARIO", etiqueta: "Dormitorio secundario" },
+        { valor: "BAÑO SECUNDARIO", etiqueta: "Baño secundario" },
+        { valor: "OTRO", etiqueta: "Otro" },
+      ],
+      COMERCIO: [
+        { valor: "ESCAPARATE", etiqueta: "Escaparate" },
+        { valor: "TIENDA", etiqueta: "Tienda" },
+        { valor: "BAÑO", etiqueta: "Baño" },
+        { valor: "ALMACÉN", etiqueta: "Almacén" },
+        { valor: "OFICINA", etiqueta: "Oficina" },
+        { valor: "OTRO", etiqueta: "Otro" },
+      ],
+      COMUNIDAD: [
+        { valor: "GARAJE", etiqueta: "Garaje" },
+        { valor: "CUARTO DE BASURA", etiqueta: "Cuarto de basura" },
+        { valor: "TRASTERO", etiqueta: "Trastero" },
+        { valor: "ASCENSOR", etiqueta: "Ascensor" },
+        { valor: "PLANTA", etiqueta: "Planta" },
+        { valor: "OTRO", etiqueta: "Otro" },
+      ],
+    },
+    etiquetaOtro: "Otro:",
+    etiquetaPlanta: "Planta:",
+    separador: " - ",
+  },
+
+  /** Part 4.3: photo capture and upload. */
+  fotos: {
+    subidaMal: "Imagen Subida Mal: ",
+    errorCamara: "Error: ",
+  },
+
+  /** Part 4.5: signature submission. */
+  firma: {
+    faltanDatos: "Introduzca nombre y DNI",
+    fichero: "Fichero: ",
+    subidaMal: "Subida Mal: ",
+  },
+} as const;
+
+export type Textos = typeof textos;
