@@ -189,6 +189,8 @@ export interface Sesion {
   problemas: string[];
   /** Requests to the server's scripts, in order. */
   peticiones: Peticion[];
+  /** The problems so far, plus any element of the page that still carries an on* handler. */
+  problemasAhora(): Promise<string[]>;
   /** The requests to one script. */
   peticionesA(script: string): Peticion[];
   cerrar(): Promise<void>;
@@ -200,6 +202,7 @@ declare global {
   }
 }
 
+const MANEJADOR_BLOQUEADO = /^Executing inline event handler violates/;
 const SCRIPT = /\/app-json\/([^/?#]+)\.php(?:[?#]|$)/;
 
 /** A new phone-sized touch context with one page; nothing is loaded yet. */
@@ -218,6 +221,11 @@ export async function abrirSesion(navegador: Browser): Promise<Sesion> {
   });
   await pagina.addInitScript(() => {
     document.addEventListener("securitypolicyviolation", (e) => {
+      // Chromium reports every on* attribute parsed from server markup, even in the sanitizer's
+      // detached nodes; only a handler still on its element when the report fires got through.
+      if (e.violatedDirective === "script-src-attr" && e.target instanceof Element) {
+        if (![...e.target.attributes].some((a) => a.name.startsWith("on"))) return;
+      }
       void window.__violacionCsp?.(
         `${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${String(e.lineNumber)}`,
       );
@@ -225,7 +233,9 @@ export async function abrirSesion(navegador: Browser): Promise<Sesion> {
   });
   pagina.on("pageerror", (error) => problemas.push(`page error: ${error.message}`));
   pagina.on("console", (mensaje) => {
-    if (mensaje.type() === "error") problemas.push(`console error: ${mensaje.text()}`);
+    // Chromium's console line for a blocked inline handler: the CSP listener above judges those.
+    if (mensaje.type() !== "error" || MANEJADOR_BLOQUEADO.test(mensaje.text())) return;
+    problemas.push(`console error: ${mensaje.text()}`);
   });
   pagina.on("request", (peticion) => {
     const encontrado = SCRIPT.exec(peticion.url());
@@ -242,8 +252,21 @@ export async function abrirSesion(navegador: Browser): Promise<Sesion> {
     problemas,
     peticiones,
     peticionesA: (script) => peticiones.filter((p) => p.script === script),
+    problemasAhora: async () => [
+      ...problemas,
+      ...(await manejadoresEnLinea(pagina)).map((el) => `inline handler in the page: ${el}`),
+    ],
     cerrar: () => contexto.close(),
   };
+}
+
+/** Elements of the page that carry an inline event handler attribute; server markup must leave none. */
+export async function manejadoresEnLinea(pagina: Page): Promise<string[]> {
+  return pagina.evaluate(() =>
+    [...document.querySelectorAll("*")]
+      .filter((el) => [...el.attributes].some((a) => a.name.startsWith("on")))
+      .map((el) => el.outerHTML.slice(0, 120)),
+  );
 }
 
 export interface Entorno {

@@ -113,7 +113,7 @@ describe("shell", () => {
     expect(await texto(pagina.locator("#nombreOperarioActivo"))).toBe("");
     expect(await pagina.locator("#resultadoLogin").isVisible()).toBe(false);
     expect(sesion.peticiones).toEqual([]);
-    expect(sesion.problemas).toEqual([]);
+    expect(await sesion.problemasAhora()).toEqual([]);
   });
 
   it("logs in, fills the home labels and loads the operator's dashboard", async () => {
@@ -154,7 +154,7 @@ describe("shell", () => {
     expect(propias.length).toBeGreaterThan(0);
     for (const { numero } of propias) expect(cuadro).toContain(numero);
     for (const { numero } of ajenas) expect(cuadro).not.toContain(numero);
-    expect(sesion.problemas).toEqual([]);
+    expect(await sesion.problemasAhora()).toEqual([]);
   });
 
   it("logs in again by itself after a reload, and keeps no PIN in clear text", async () => {
@@ -175,7 +175,7 @@ describe("shell", () => {
     const valores = await valoresAlmacen(pagina);
     expect(valores).toContain("1001");
     expect(valores).not.toContain("1234");
-    expect(sesion.problemas).toEqual([]);
+    expect(await sesion.problemasAhora()).toEqual([]);
   });
 
   it.each([
@@ -209,7 +209,7 @@ describe("shell", () => {
       await visible(pagina.locator("#loginPDA"));
       await pagina.waitForLoadState("networkidle");
       expect(sesion.peticiones.length).toBe(enviadas);
-      expect(sesion.problemas).toEqual([]);
+      expect(await sesion.problemasAhora()).toEqual([]);
     },
   );
 
@@ -241,7 +241,7 @@ describe("shell", () => {
     await expect.poll(() => texto(region), ESPERA).toBe(cuadro);
     expect(sesion.peticionesA(CUADRO)).toHaveLength(2);
     expect(await pantallasVisibles(pagina)).toEqual(["home"]);
-    expect(sesion.problemas).toEqual([]);
+    expect(await sesion.problemasAhora()).toEqual([]);
   });
 
   it('"Buscar" says in the in-app notice that the search is not available yet', async () => {
@@ -262,7 +262,7 @@ describe("shell", () => {
     await pagina.locator("#avisoAceptar").tap();
     await oculto(aviso);
     expect(sesion.peticiones.length).toBe(enviadas);
-    expect(sesion.problemas).toEqual([]);
+    expect(await sesion.problemasAhora()).toEqual([]);
   });
 
   it("runs a markup command call with quoted arguments and ignores names outside the command table", async () => {
@@ -288,14 +288,14 @@ describe("shell", () => {
     expect(await dialogosVisibles(pagina)).toEqual(["cajaInformacion"]);
     expect(await texto(info.locator("h1"))).toBe("Título 'uno'");
     expect(await texto(info.locator("p").first())).toBe("Texto");
-    expect(sesion.problemas).toEqual([]);
+    expect(await sesion.problemasAhora()).toEqual([]);
 
     // "Volver" runs the call it was given (a dashboard reload) and returns home.
     await boton(pagina, "cajaInformacion", "Volver").tap();
     await oculto(info);
     await expect.poll(() => sesion.peticionesA(CUADRO).length, ESPERA).toBe(2);
     expect(await pantallasVisibles(pagina)).toEqual(["home"]);
-    expect(sesion.problemas).toEqual([]);
+    expect(await sesion.problemasAhora()).toEqual([]);
   });
 
   it("reports a request that gets no answer within the time limit and keeps the dashboard", async () => {
@@ -320,7 +320,7 @@ describe("shell", () => {
     expect(retenidas).toHaveLength(1);
     expect(await region.innerHTML()).toBe(antes);
     expect(await pantallasVisibles(pagina)).toEqual(["home"]);
-    expect(sesion.problemas).toEqual([]);
+    expect(await sesion.problemasAhora()).toEqual([]);
 
     await pagina.unrouteAll({ behavior: "ignoreErrors" });
   });
@@ -361,6 +361,6 @@ describe("shell with a newer stable version on the server", () => {
     await oculto(dialogo);
     expect(sesion.peticionesA(CUADRO)).toHaveLength(1);
     expect(await pantallasVisibles(pagina)).toEqual(["home"]);
-    expect(sesion.problemas).toEqual([]);
+    expect(await sesion.problemasAhora()).toEqual([]);
   });
 });

@@ -179,7 +179,9 @@ function pintar(): void {
   document.body.classList.toggle("con-dialogo", esDialogo(actual));
   const delante = pantalla(actual);
   const foco =
-    delante?.querySelector<HTMLElement>("input:not([type=hidden]), [data-titulo]") ?? delante;
+    delante?.querySelector<HTMLElement>("input:not([type=hidden]):not([disabled])") ??
+    delante?.querySelector<HTMLElement>("[data-titulo]") ??
+    delante;
   if (esDialogo(actual) && foco) {
     if (!foco.hasAttribute("tabindex") && !(foco instanceof HTMLInputElement)) foco.tabIndex = -1;
     foco.focus();

@@ -10,8 +10,8 @@
 //   that already carries onclick/data-click keeps that call (onclick wins over a javascript: href).
 // - Other hrefs: only "#…", tel:, mailto:, http:, https: stay; anything else (relative, data:,
 //   vbscript:, blob:, empty) is dropped.
-// - src: http:/https: anywhere, data:image/… on img and input; anything else is dropped. srcset,
-//   background, poster-less tricks: srcset and background are dropped.
+// - src: http:/https: anywhere, data:image/… on img and input; anything else (relative, data:text,
+//   javascript:) is dropped. srcset and background are dropped whole.
 // - style attributes are dropped (the app's CSS rules the look; the CSP forbids inline style), but
 //   one declaring display:none becomes the `hidden` attribute, the app's way to hide a region.
 // - Forms stay (fields are read by id and name) without action/method/enctype/target; the widgets

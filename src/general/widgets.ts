@@ -256,8 +256,9 @@ function botonInput(el: HTMLInputElement): void {
 }
 
 function enlace(el: HTMLAnchorElement): void {
+  // A link that a bar or a group made a button (processed before it) keeps that look.
   if (el.getAttribute("data-role") === "button") boton(el);
-  else clase(el, "enlace-comando");
+  else if (!el.classList.contains("boton")) clase(el, "enlace-comando");
   if (!el.hasAttribute("href")) {
     if (!el.hasAttribute("role")) el.setAttribute("role", "button");
     if (!el.hasAttribute("tabindex")) el.setAttribute("tabindex", "0");
@@ -289,7 +290,9 @@ function barra(el: Element): void {
 function grupo(el: Element): void {
   const horizontal = el.getAttribute("data-type") === "horizontal";
   clase(el, "grupo-control", horizontal ? "grupo-control-horizontal" : "grupo-control-vertical");
-  const opciones = Array.from(el.getElementsByTagName("input")).some((input) => esCasilla(input));
+  let opciones = false;
+  const campos = el.getElementsByTagName("input");
+  for (let i = 0; i < campos.length && !opciones; i++) opciones = esCasilla(campos.item(i));
   clase(el, opciones ? "grupo-opciones" : "grupo-botones");
   for (const hijo of Array.from(el.children)) {
     if (hijo.localName === "legend") clase(hijo, "grupo-control-leyenda");
@@ -457,11 +460,14 @@ function esWidget(el: Element): boolean {
  */
 export function crearWidgets(root: ParentNode): void {
   if (root instanceof Element && esWidget(root)) mejorar(root);
-  // One pass over a snapshot of the elements: the upgrade adds nodes (buttons, outputs, icons)
-  // that are widgets' own and need no second look.
-  const todos =
-    "getElementsByTagName" in root
-      ? (root as Element).getElementsByTagName("*")
-      : root.querySelectorAll("*");
-  for (const el of Array.from(todos)) if (esWidget(el)) mejorar(el);
+  // One walk collects the widgets before any is upgraded: upgrading moves nodes and adds the
+  // widgets' own (toggles, outputs, icons), which need no second look.
+  const documento = root instanceof Document ? root : (root as Node).ownerDocument;
+  if (documento === null) return;
+  const caminante = documento.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
+  const widgets: Element[] = [];
+  for (let nodo = caminante.nextNode(); nodo !== null; nodo = caminante.nextNode()) {
+    if (esWidget(nodo as Element)) widgets.push(nodo as Element);
+  }
+  for (const el of widgets) mejorar(el);
 }
