@@ -1,4 +1,7 @@
-/** The stages of an OT's work, in order, with the texts the dashboard shows for them. */
+/**
+ * The stages of an OT's work, in order, with the texts the dashboard shows for them. The last two
+ * end the operator's work: closed after the installation, or returned to the office.
+ */
 
 export const ETAPAS = [
   "PENDIENTE",
@@ -8,6 +11,7 @@ export const ETAPAS = [
   "RECOGIDA",
   "CITADA_MONTAJE",
   "CERRADA",
+  "DEVUELTA",
 ] as const;
 
 export type Etapa = (typeof ETAPAS)[number];
@@ -20,7 +24,15 @@ export const TEXTOS_ETAPA: Readonly<Record<Etapa, { seccion: string; nombre: str
   RECOGIDA: { seccion: "Recogidas: citar montaje", nombre: "Recogida, por citar montaje" },
   CITADA_MONTAJE: { seccion: "Citadas para montar", nombre: "Cita de montaje" },
   CERRADA: { seccion: "Cerradas", nombre: "Cerrada" },
+  DEVUELTA: { seccion: "Devueltas a Tramitación", nombre: "Devuelta a Tramitación" },
 };
+
+/** Stages in which the operator's work on the OT is over. */
+export const ETAPAS_FINALES: readonly Etapa[] = ["CERRADA", "DEVUELTA"];
+
+export function esFinal(etapa: Etapa): boolean {
+  return ETAPAS_FINALES.includes(etapa);
+}
 
 export function esEtapa(texto: string): texto is Etapa {
   return (ETAPAS as readonly string[]).includes(texto);

@@ -21,7 +21,12 @@ export const LISTADOS = {
     icono: "clock",
     etapas: ["ASUMIDA", "CITADA_MEDICION", "MEDIDA", "RECOGIDA", "CITADA_MONTAJE"],
   },
-  CERRADAS: { texto: "Cerradas", titulo: "OTs cerradas", icono: "check", etapas: ["CERRADA"] },
+  CERRADAS: {
+    texto: "Cerradas",
+    titulo: "OTs cerradas",
+    icono: "check",
+    etapas: ["CERRADA", "DEVUELTA"],
+  },
   TODAS: { texto: "Todas", titulo: "Todas mis OTs", icono: "bars", etapas: ETAPAS },
 } as const satisfies Record<string, Listado>;
 

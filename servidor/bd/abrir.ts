@@ -1,12 +1,22 @@
-/** Opens the database with its pragmas and, on the first start, creates the schema and seeds it. */
+/**
+ * Opens the database with its pragmas; on the first start creates the schema and seeds it, and
+ * brings an older file up to date through the numbered migrations of `migraciones/`.
+ */
 import { mkdirSync, readFileSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 
 export type BaseDatos = Database.Database;
 
-const VERSION_ESQUEMA = 1;
+/** The schema of version 1, then each migration in order; the last one is the current version. */
 const ESQUEMA = readFileSync(new URL("./esquema.sql", import.meta.url), "utf8");
+const MIGRACIONES: readonly { version: number; sql: string }[] = [
+  "002-devueltas-y-registros.sql",
+].map((archivo) => ({
+  version: Number(archivo.slice(0, 3)),
+  sql: readFileSync(new URL(`./migraciones/${archivo}`, import.meta.url), "utf8"),
+}));
+export const VERSION_ESQUEMA = MIGRACIONES.at(-1)?.version ?? 1;
 
 export function abrirBaseDatos(ruta: string, sembrar: (bd: BaseDatos) => void): BaseDatos {
   const enMemoria = ruta === ":memory:" || ruta === "";
@@ -15,19 +25,29 @@ export function abrirBaseDatos(ruta: string, sembrar: (bd: BaseDatos) => void): 
   try {
     bd.pragma("journal_mode = WAL");
     bd.pragma("synchronous = FULL");
-    bd.pragma("foreign_keys = ON");
     bd.pragma("busy_timeout = 5000");
     const version = bd.pragma("user_version", { simple: true });
-    if (version === 0) {
-      // Schema, seed and version mark in one transaction: a start that fails leaves an empty file.
-      bd.transaction(() => {
-        bd.exec(ESQUEMA);
-        sembrar(bd);
-        bd.pragma(`user_version = ${String(VERSION_ESQUEMA)}`);
-      })();
-    } else if (version !== VERSION_ESQUEMA) {
+    if (typeof version !== "number" || version > VERSION_ESQUEMA) {
       throw new Error(`La base de datos ${ruta} tiene la versión de esquema ${String(version)}`);
     }
+    if (version < VERSION_ESQUEMA) {
+      // Rebuilding a referenced table needs foreign keys off; they are checked before the commit,
+      // and schema, migrations, seed and version mark go in one transaction: all or nothing.
+      bd.pragma("foreign_keys = OFF");
+      bd.transaction(() => {
+        if (version === 0) bd.exec(ESQUEMA);
+        for (const migracion of MIGRACIONES) {
+          if (migracion.version > Math.max(version, 1)) bd.exec(migracion.sql);
+        }
+        if (version === 0) sembrar(bd);
+        const rotas = bd.pragma("foreign_key_check") as unknown[];
+        if (rotas.length > 0) {
+          throw new Error(`Claves ajenas rotas tras actualizar ${ruta}: ${JSON.stringify(rotas)}`);
+        }
+        bd.pragma(`user_version = ${String(VERSION_ESQUEMA)}`);
+      })();
+    }
+    bd.pragma("foreign_keys = ON");
     return bd;
   } catch (error) {
     bd.close();

@@ -1,6 +1,7 @@
 -- Schema of the reference company server. Codes on the wire are kept as text columns
 -- (stages, action codes, outcome codes, "S"/"N") so replies echo them without translation.
--- Applied once when user_version is 0; later changes go in numbered migrations.
+-- This is version 1, applied once when user_version is 0; later changes are the numbered
+-- migrations of migraciones/, applied after it.
 
 CREATE TABLE empresas (
   codigo        TEXT PRIMARY KEY,
@@ -35,7 +36,8 @@ CREATE TABLE aseguradoras (
 ) STRICT;
 
 -- Work orders. `etapa` is the stage of the work:
--- PENDIENTE → ASUMIDA → CITADA_MEDICION → MEDIDA → RECOGIDA → CITADA_MONTAJE → CERRADA.
+-- PENDIENTE → ASUMIDA → CITADA_MEDICION → MEDIDA → RECOGIDA → CITADA_MONTAJE → CERRADA, or
+-- DEVUELTA (returned to the office; migration 2).
 CREATE TABLE ots (
   id                 INTEGER PRIMARY KEY,
   empresa            TEXT NOT NULL REFERENCES empresas (codigo),

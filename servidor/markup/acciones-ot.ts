@@ -125,6 +125,7 @@ export function botonesOT(ot: DatosOTBoton): BotonOT[] {
         },
       ];
     case "CERRADA":
+    case "DEVUELTA":
       return [];
   }
 }

@@ -5,7 +5,7 @@
  */
 import type { FC } from "hono/jsx";
 import type { CitaResumen, OTResumen } from "../datos/consultas";
-import { ETAPAS, TEXTOS_ETAPA, type Etapa } from "../etapas";
+import { ETAPAS, TEXTOS_ETAPA, esFinal, type Etapa } from "../etapas";
 import { LISTADOS } from "../listados";
 import { botonesOT, domicilioCompleto } from "./acciones-ot";
 import { llamada } from "./llamada";
@@ -85,7 +85,7 @@ export const Cuadro: FC<{ ots: readonly OTResumen[] }> = ({ ots }) => {
       <BarraListas />
       {ETAPAS.map((etapa) => {
         const deEtapa = porEtapa.get(etapa) ?? [];
-        const abierta = deEtapa.length > 0 && etapa !== "CERRADA";
+        const abierta = deEtapa.length > 0 && !esFinal(etapa);
         return (
           <div
             data-role="collapsible"

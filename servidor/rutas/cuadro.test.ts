@@ -113,7 +113,7 @@ describe("cargar-datos-cuadro-cr", () => {
     ]);
   });
 
-  it("groups the OTs in one collapsible per stage, the closed one collapsed", async () => {
+  it("groups the OTs in one collapsible per stage, the finished ones collapsed", async () => {
     const html = await cuadro("1001", "TALDORA");
     const secciones = elementos(html).filter((e) => e.atributos.get("data-role") === "collapsible");
     expect(
@@ -126,6 +126,7 @@ describe("cargar-datos-cuadro-cr", () => {
       ["RECOGIDA", "false"],
       ["CITADA_MONTAJE", "false"],
       ["CERRADA", "true"],
+      ["DEVUELTA", "true"],
     ]);
     expect(otsDe(html)).toHaveLength(9);
     expect(html).toContain("240109");

@@ -2,7 +2,7 @@
  * How the measurement code reaches the screen: the regions of MedirOT and the fields of the
  * server's forms. Form fields are read by bare id (the first element of that id in screen order).
  */
-import { elemento, entreComillas, leerCampo, type Region } from "../general/pantallas";
+import { elemento, entreComillas, leerCampo, ponerCampo, type Region } from "../general/pantallas";
 
 /** A region of the measurement screen; the same ids exist on the appointment and installation screens. */
 export const enMedir = (id: string): Region => ({ pantalla: "MedirOT", id });
@@ -42,4 +42,12 @@ export function textoMostrado(id: string): string {
   const el = elemento(id);
   if (!el) return "";
   return leerCampo(id) ?? el.textContent;
+}
+
+/** Puts plain text into a holder (a field's value); nothing when the form lacks it. */
+export function ponerMostrado(id: string, valor: string): void {
+  const el = elemento(id);
+  if (!el) return;
+  if (leerCampo(id) !== undefined) ponerCampo(id, valor);
+  else el.textContent = valor;
 }
