@@ -1,6 +1,6 @@
 /**
  * The reference company server: the app's scripts under /<segmento>/app-json/, the built app at /,
- * the photo viewer and the app download. `crearServidor` builds it over a database without
+ * the photo viewer, the app download and the insurer portal stand-in under /portal/. `crearServidor` builds it over a database without
  * listening, so tests drive it with `app.request()`.
  */
 import { Hono } from "hono";
@@ -12,9 +12,14 @@ import { AJUSTES_POR_DEFECTO, comprobarSegmento } from "./ajustes";
 import { lectorDireccion, type Contexto } from "./contexto";
 import { crearConsultas } from "./datos/consultas";
 import { gestionarError, respuestaError } from "./http/errores";
+import { rutasAcciones } from "./rutas/acciones";
+import { rutasCitar } from "./rutas/citar";
 import { rutasCuadro } from "./rutas/cuadro";
+import { rutasHitos } from "./rutas/hitos";
+import { rutasIntervenir } from "./rutas/intervenir";
 import { rutasLogin } from "./rutas/login";
 import { rutasPaginas, servirApp } from "./rutas/paginas";
+import { rutasPortal } from "./rutas/portal";
 import { crearLimitador } from "./seguridad/limitador";
 import { COSTE_POR_DEFECTO, type CosteScrypt } from "./seguridad/pin";
 
@@ -100,6 +105,10 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
   );
   scripts.route("/", rutasLogin(ctx));
   scripts.route("/", rutasCuadro(ctx));
+  scripts.route("/", rutasCitar(ctx));
+  scripts.route("/", rutasAcciones(ctx));
+  scripts.route("/", rutasHitos(ctx));
+  scripts.route("/", rutasIntervenir(ctx));
   scripts.all("*", (c) =>
     c.req.method === "POST"
       ? respuestaError(c, 404, "Script desconocido")
@@ -113,6 +122,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
     c.header("Referrer-Policy", "no-referrer");
   });
   app.route(`/${segmento}/app-json`, scripts);
+  app.route("/portal/MAPGEN_I2COL", rutasPortal(ctx));
   app.route("/", rutasPaginas(ctx));
   app.use("*", servirApp(ctx.dist));
   app.notFound((c) => respuestaError(c, 404, "No encontrado"));

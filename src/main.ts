@@ -32,6 +32,12 @@ import { onBodyLoad } from "./inicial/arranque";
 import { cargarConfiguracion } from "./inicial/configuracion";
 import { cerrarApp } from "./inicial/lienzo";
 import { usarPlataforma } from "./plataforma/actual";
+import { asumirOT, confirmarAsumirOT, confirmarDevolverOT } from "./asumir/asumir";
+import { citarOT, mostrarLlamada, volverACitarMedicion, volverACitarMontaje } from "./citar/citar";
+import { grabarAccion } from "./general/accion";
+import { marcarPlanton } from "./general/hitos";
+import { confirmarRecogerOT, recogerOT } from "./intervenir/recoger";
+import { finalizarMontaje, iniciaReparacion, montarOT } from "./intervenir/montar";
 import { plataformaWeb } from "./plataforma/web";
 
 // Only the table's own names can be called: the runner never looks through the prototype chain.
@@ -55,6 +61,23 @@ const comandos: TablaComandos = {
   abrirSuper,
   limpiarFormularios,
   limpiarUbicacionFotos,
+  // assume and appointment
+  confirmarAsumirOT,
+  asumirOT,
+  confirmarDevolverOT,
+  citarOT,
+  volverACitarMedicion,
+  volverACitarMontaje,
+  mostrarLlamada,
+  // action recording, milestones and no-show
+  grabarAccion,
+  marcarPlanton,
+  // collecting and installing
+  confirmarRecogerOT,
+  recogerOT,
+  montarOT,
+  iniciaReparacion,
+  finalizarMontaje,
 };
 
 async function iniciar(): Promise<void> {

@@ -52,6 +52,8 @@ export const textos = {
     ok: "OK",
     navegador: "lanzar Browser",
     textoExtra: "Text...",
+    /** Invented (brief): a name outside the table of apps; followed by the name. */
+    desconocida: "No hay ninguna aplicación con el nombre ",
   },
 
   /** Part 2.1: assume dialog, return placeholder, dialled number. */
@@ -148,14 +150,14 @@ export const textos = {
     templado: "Vidrio Templado",
   },
 
-  /** Part 3.4: measurement line checks. */
+  /** The save checks of a measurement line. */
   lineas: {
     medidasMal: "Debes introducir bien las medidas del cristal",
     sinCristal: "Debes seleccionar algún cristal...",
     sinConservaRestos: "Debes seleccionar si CONSERVA RESTOS o NO",
   },
 
-  /** Part 3.5: glass choice. */
+  /** Glass choice: the article code shown beside the list. */
   cristales: {
     codigo: "Código del Cristal: ",
   },

@@ -97,7 +97,14 @@ export function crearConsultas(bd: BaseDatos) {
   );
   const citasPendientes = bd.prepare<
     [number],
-    FilaOT & { id: number; tipo: "MEDICION" | "MONTAJE"; fecha: string; hora: string; nombreContacto: string; comentario: string }
+    FilaOT & {
+      id: number;
+      tipo: "MEDICION" | "MONTAJE";
+      fecha: string;
+      hora: string;
+      nombreContacto: string;
+      comentario: string;
+    }
   >(
     `SELECT c.id AS id, c.tipo AS tipo, c.fecha AS fecha, c.hora AS hora,
        c.nombre_contacto AS nombreContacto, c.comentario AS comentario, ${COLUMNAS_OT}
@@ -129,15 +136,17 @@ export function crearConsultas(bd: BaseDatos) {
     },
     /** Pending appointments of the operator, by date and time. */
     citasPendientes(operarioId: number): CitaResumen[] {
-      return citasPendientes.all(operarioId).map(({ id, tipo, fecha, hora, nombreContacto, comentario, ...ot }) => ({
-        id,
-        tipo,
-        fecha,
-        hora,
-        nombreContacto,
-        comentario,
-        ot: aOT(ot),
-      }));
+      return citasPendientes
+        .all(operarioId)
+        .map(({ id, tipo, fecha, hora, nombreContacto, comentario, ...ot }) => ({
+          id,
+          tipo,
+          fecha,
+          hora,
+          nombreContacto,
+          comentario,
+          ot: aOT(ot),
+        }));
     },
     imagenesDeOT: (empresa: string, numero: string) => imagenesDeOT.all(empresa, numero),
     imagen: (id: number, empresa: string, numero: string) => imagen.get(id, empresa, numero),

@@ -71,6 +71,11 @@ export interface LineaMedicion {
   altoMm: number | null;
 }
 
+export interface Motivo {
+  codigo: string;
+  texto: string;
+}
+
 export interface CitaPendiente {
   tipo: TipoCita;
   fecha: string;
@@ -186,6 +191,12 @@ export function crearTrabajo(bd: BaseDatos, ahora: () => number) {
      FROM lineas_medicion l LEFT JOIN articulos_cristal ar ON ar.codigo = l.articulo
      WHERE l.ot_id = ? ORDER BY l.id`,
   );
+  const otDeToken = bd.prepare<[string], { empresa: string; numero: string; expediente: string }>(
+    "SELECT empresa, numero, expediente FROM ots WHERE token = ? AND token <> '' LIMIT 1",
+  );
+  const motivos = bd.prepare<[string, string], Motivo>(
+    "SELECT codigo, texto FROM motivos WHERE proceso = ? AND tipo = ? ORDER BY orden",
+  );
   const citaPendiente = bd.prepare<[number], CitaPendiente>(
     `SELECT tipo, fecha, hora FROM citas WHERE ot_id = ? AND estado = 'PENDIENTE'
      ORDER BY fecha DESC, hora DESC, id DESC LIMIT 1`,
@@ -299,7 +310,10 @@ export function crearTrabajo(bd: BaseDatos, ahora: () => number) {
       const fila = ot.get(operario.empresa, numero);
       return fila && fila.operarioId === operario.id ? aOT(fila) : undefined;
     },
-    /** The OT whose token the insurer's portal is given, for the portal stand-in's page. */
+    /** The MAPFRE OT that carries the token, for the portal stand-in's page. */
+    otDeToken: (token: string) => otDeToken.get(token),
+    motivos: (proceso: "MEDICION" | "MONTAJE", tipo: "FALLIDA" | "APLAZADA") =>
+      motivos.all(proceso, tipo),
     seguimientos: (otId: number) => seguimientos.all(otId),
     acciones: (otId: number) => acciones.all(otId),
     hitos: (otId: number) => hitos.all(otId),
@@ -307,8 +321,11 @@ export function crearTrabajo(bd: BaseDatos, ahora: () => number) {
     ultimoHito: (otId: number) => ultimoHito.get(otId)?.codigo ?? "",
     lineas: (otId: number) => lineas.all(otId),
     citaPendiente: (otId: number) => citaPendiente.get(otId),
-    registrarAccion: (registro: Registro, campos: Partial<CamposAccion> & { accion: string }, cita?: FechaHora) =>
-      registrarAccion(registro, { ...VACIO, ...campos }, cita),
+    registrarAccion: (
+      registro: Registro,
+      campos: Partial<CamposAccion> & { accion: string },
+      cita?: FechaHora,
+    ) => registrarAccion(registro, { ...VACIO, ...campos }, cita),
     registrarHito(registro: Registro, codigo: string): number {
       return Number(
         insertarHito.run(
@@ -334,3 +351,15 @@ export function crearTrabajo(bd: BaseDatos, ahora: () => number) {
 }
 
 export type Trabajo = ReturnType<typeof crearTrabajo>;
+
+const porBase = new WeakMap<BaseDatos, Trabajo>();
+
+/** The work queries of a database, prepared once and shared by the route modules. */
+export function trabajoDe(bd: BaseDatos, ahora: () => number): Trabajo {
+  let trabajo = porBase.get(bd);
+  if (!trabajo) {
+    trabajo = crearTrabajo(bd, ahora);
+    porBase.set(bd, trabajo);
+  }
+  return trabajo;
+}

@@ -9,6 +9,7 @@ import { ETAPAS, TEXTOS_ETAPA, esFinal, type Etapa } from "../etapas";
 import { LISTADOS } from "../listados";
 import { botonesOT, domicilioCompleto } from "./acciones-ot";
 import { llamada } from "./llamada";
+import { numeroMarcable } from "./telefono";
 
 export const Aviso: FC<{ texto: string }> = ({ texto }) => <div class="aviso">{texto}</div>;
 
@@ -128,7 +129,7 @@ function diaLargo(fecha: string): string {
 }
 
 function enlaceTelefono(telefono: string): string {
-  return `tel:${telefono.replace(/[^\d+]/g, "")}`;
+  return `tel:${numeroMarcable(telefono)}`;
 }
 
 const EntradaCita: FC<{ cita: CitaResumen; vencida: boolean }> = ({ cita, vencida }) => (

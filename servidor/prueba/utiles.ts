@@ -133,3 +133,44 @@ export function llamadas(html: string): LlamadaLeida[] {
   }
   return resultado;
 }
+
+/** Another operator of TALDORA (code 1009), to ask for OTs that are not theirs. */
+export function otroOperarioTaldora(servidor: Servidor): string {
+  servidor.bd
+    .prepare(
+      `INSERT INTO operarios (empresa, codigo, usuario, pin_hash, nombre, acronimo)
+       VALUES ('TALDORA', '1009', '1009', 'scrypt$10$8$1$x$x', 'Operario de prueba', 'PRUEBA')`,
+    )
+    .run();
+  return "1009";
+}
+
+/** Everything the OT records can write, to tell that a refused request wrote nothing. */
+export function huella(servidor: Servidor): unknown {
+  const bd = servidor.bd;
+  const cuenta = (tabla: string) =>
+    (bd.prepare(`SELECT COUNT(*) AS n FROM ${tabla}`).get() as { n: number }).n;
+  return {
+    acciones: cuenta("acciones"),
+    citas: bd.prepare("SELECT id, estado FROM citas ORDER BY id").all(),
+    hitos: cuenta("hitos"),
+    indemnizaciones: cuenta("indemnizaciones"),
+    ots: bd.prepare("SELECT numero, etapa, resultado, actualizada_en FROM ots ORDER BY id").all(),
+  };
+}
+
+/** The stage of an OT. */
+export function etapaDe(servidor: Servidor, empresa: string, numero: string): string {
+  const fila = servidor.bd
+    .prepare("SELECT etapa FROM ots WHERE empresa = ? AND numero = ?")
+    .get(empresa, numero) as { etapa: string } | undefined;
+  if (!fila) throw new Error(`No existe la OT ${empresa}/${numero}`);
+  return fila.etapa;
+}
+
+/** The command calls of the markup with their names, e.g. for `grabarAccion`. */
+export function llamadasA(html: string, nombre: string): LlamadaLeida["argumentos"][] {
+  return llamadas(html)
+    .filter((l) => l.nombre === nombre)
+    .map((l) => l.argumentos);
+}

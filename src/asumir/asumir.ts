@@ -21,6 +21,8 @@ export function confirmarAsumirOT(
   numOT?: Argumento,
   _operario?: Argumento,
   domicilio?: Argumento,
+  _accion?: Argumento,
+  _codcli?: Argumento,
 ): void {
   contexto.nOTActiva = comoTexto(numOT);
   fillRegion({ texto: "AsumirOT" }, preguntaAsumir(contexto.nOTActiva, comoTexto(domicilio)));
@@ -45,6 +47,12 @@ export function asumirOT(): void {
 }
 
 /** Returning an OT is not offered: the alert names the OT and nothing else happens. */
-export function confirmarDevolverOT(numOT?: Argumento): Promise<void> {
+export function confirmarDevolverOT(
+  numOT?: Argumento,
+  _operario?: Argumento,
+  _domicilio?: Argumento,
+  _accion?: Argumento,
+  _codcli?: Argumento,
+): Promise<void> {
   return avisar(`${textos.asumir.devolverOT}${comoTexto(numOT)}`);
 }

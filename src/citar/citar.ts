@@ -20,6 +20,7 @@ export function citarOT(
   _operario?: Argumento,
   _domicilio?: Argumento,
   accion?: Argumento,
+  _codcli?: Argumento,
 ): void {
   contexto.nOTActiva = comoTexto(numOT);
   postForm(
@@ -59,7 +60,10 @@ export async function mostrarCitarOT(respuesta: Respuesta): Promise<void> {
   contexto.cTokenOT = texto(respuesta, "token");
   if (await violacionSeguridad(respuesta)) return;
   llenarDatosOT(CITAR, respuesta);
-  fillRegion({ pantalla: CITAR, id: "grabarNoContacto" }, marcado(respuesta, "htmlBotoneraNoContacto"));
+  fillRegion(
+    { pantalla: CITAR, id: "grabarNoContacto" },
+    marcado(respuesta, "htmlBotoneraNoContacto"),
+  );
   fillRegion({ pantalla: CITAR, id: "grabarNoCita" }, marcado(respuesta, "htmlBotoneraNoCita"));
   fillRegion({ pantalla: CITAR, id: "grabarCita" }, marcado(respuesta, "htmlBotoneraAcciones"));
   // The call section and the outcome forms keep what they hold.

@@ -122,7 +122,10 @@ const FIJOS_INSTALACION = {
 
 export const FILAS: Readonly<Record<Tipo, Fila>> = {
   NOCONTACTA: {
-    motivo: { grupo: "nocontacto", error: { titulo: a.tituloNoContacto, texto: a.textoSinLlamada } },
+    motivo: {
+      grupo: "nocontacto",
+      error: { titulo: a.tituloNoContacto, texto: a.textoSinLlamada },
+    },
     comentario: en("CitarOT", "comenNoContacto"),
   },
   NOCITA: {
@@ -241,7 +244,8 @@ export const HITOS: Readonly<Record<Tipo, PlanHitos>> = {
   NOCONTACTA: { inmediato: () => "10" },
   NOCITA: {
     inmediato: () => "20",
-    diferido: (motivo) => si(["QD", "LE"], "25")(motivo) ?? si(["AS", "DZ", "PR", "PP"], "40")(motivo),
+    diferido: (motivo) =>
+      si(["QD", "LE"], "25")(motivo) ?? si(["AS", "DZ", "PR", "PP"], "40")(motivo),
   },
   CITAR: { antesDeLeer: "20" },
   MED_FALLIDA: { inmediato: si(["RR", "IZ"], "40") },

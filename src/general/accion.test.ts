@@ -40,7 +40,9 @@ function avisoAbierto(): string | undefined {
 
 /** Lets the modal open, returns its text and answers it. */
 async function responderAviso(aceptar = true): Promise<string | undefined> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let i = 0; i < 20 && avisoAbierto() === undefined; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+  }
   const texto = avisoAbierto();
   document.getElementById(aceptar ? "avisoAceptar" : "avisoCancelar")?.click();
   return texto;
@@ -57,7 +59,9 @@ const elegir = (nombre: string, valor: string): void => {
 /** The reasons the server supplies to the closing forms of both screens. */
 function motivosDeServidor(): void {
   const radios = (grupo: string, codigos: string[]): string =>
-    codigos.map((c) => `<label><input type="radio" name="${grupo}" value="${c}"> ${c}</label>`).join("");
+    codigos
+      .map((c) => `<label><input type="radio" name="${grupo}" value="${c}"> ${c}</label>`)
+      .join("");
   fillRegion(
     { pantalla: "MedirOT", id: "motivoFallida" },
     `<fieldset>${radios("medFallida", ["RR", "IZ", "XX"])}</fieldset><textarea id="medComenMal"></textarea>`,
@@ -310,39 +314,66 @@ describe("the action record", () => {
 
 describe("checks and their messages", () => {
   it.each([
-    ["NOCONTACTA_MEDIR", "ERROR EN CONTACTO INFRUCTUOSO", "Debes seleccionar algún tipo de llamada infructuosa."],
-    ["NOCONTACTA_MONTAR", "ERROR EN CONTACTO INFRUCTUOSO", "Debes seleccionar algún tipo de llamada infructuosa."],
+    [
+      "NOCONTACTA_MEDIR",
+      "ERROR EN CONTACTO INFRUCTUOSO",
+      "Debes seleccionar algún tipo de llamada infructuosa.",
+    ],
+    [
+      "NOCONTACTA_MONTAR",
+      "ERROR EN CONTACTO INFRUCTUOSO",
+      "Debes seleccionar algún tipo de llamada infructuosa.",
+    ],
     ["NOCITA_MEDIR", "ERROR EN NOCITA", "Debes seleccionar algún tipo de llamada infructuosa."],
     ["NOCITA_MONTAR", "ERROR EN NOCITA", "Debes seleccionar algún tipo de llamada infructuosa."],
-    ["CITAR_MEDIR", "ERROR EN CITA", "Los valores de la fecha y hora de la misma deben estar rellenos."],
-    ["MED_FALLIDA", "ERROR MEDICIÓN FALLIDA", "Debes seleccionar algún tipo de finalización fallida para finalizar y devolver a Tramitación."],
+    [
+      "CITAR_MEDIR",
+      "ERROR EN CITA",
+      "Los valores de la fecha y hora de la misma deben estar rellenos.",
+    ],
+    [
+      "MED_FALLIDA",
+      "ERROR MEDICIÓN FALLIDA",
+      "Debes seleccionar algún tipo de finalización fallida para finalizar y devolver a Tramitación.",
+    ],
     ["MED_APLAZADA", "ERROR APLAZAR MEDICIÓN", "Debes seleccionar algún motivo de aplazamiento."],
-    ["FALLIDA", "ERROR FALLIDA", "Debes seleccionar algún tipo de finalización fallida para finalizar y devolver a Tramitación."],
+    [
+      "FALLIDA",
+      "ERROR FALLIDA",
+      "Debes seleccionar algún tipo de finalización fallida para finalizar y devolver a Tramitación.",
+    ],
     ["APLAZADA", "ERROR APLAZAR", "Debes seleccionar algún motivo de aplazamiento."],
-  ])("%s without its choice: the dialog, then the alert over it; nothing is sent", async (accion, titulo, texto) => {
-    motivosDeServidor();
-    showScreen("CitarOT");
-    const grabado = grabarAccion("240104", "1001", accion);
-    expect(await responderAviso()).toBe("ERRORES EN LA INTRODUCCIÓN DE DATOS");
-    await grabado;
-    expect(pantallaActual()).toBe("cajaInformacion");
-    expect(document.querySelector("#cajaInformacion [data-titulo]")?.textContent).toBe(titulo);
-    expect(document.querySelector("#cajaInformacion p")?.textContent).toBe(texto);
-    expect(rutas()).not.toContain(ACCION);
-    expect(ocupadoVisible()).toBe(false);
-    // "Volver" has no return command: it goes back to the form, with what was entered.
-    elemento({ pantalla: "cajaInformacion", id: "infoVolver" })?.querySelector("button, a")?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
-    await esperar();
-    expect(pantallaActual()).toBe("CitarOT");
-    expect(banco.peticiones).toHaveLength(0);
-  });
+  ])(
+    "%s without its choice: the dialog, then the alert over it; nothing is sent",
+    async (accion, titulo, texto) => {
+      motivosDeServidor();
+      showScreen("CitarOT");
+      const grabado = grabarAccion("240104", "1001", accion);
+      expect(await responderAviso()).toBe("ERRORES EN LA INTRODUCCIÓN DE DATOS");
+      await grabado;
+      expect(pantallaActual()).toBe("cajaInformacion");
+      expect(document.querySelector("#cajaInformacion [data-titulo]")?.textContent).toBe(titulo);
+      expect(document.querySelector("#cajaInformacion p")?.textContent).toBe(texto);
+      expect(rutas()).not.toContain(ACCION);
+      expect(ocupadoVisible()).toBe(false);
+      // "Volver" has no return command: it goes back to the form, with what was entered.
+      elemento({ pantalla: "cajaInformacion", id: "infoVolver" })
+        ?.querySelector("button, a")
+        ?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+      await esperar();
+      expect(pantallaActual()).toBe("CitarOT");
+      expect(banco.peticiones).toHaveLength(0);
+    },
+  );
 
   it("CITAR_MONTAR with a date but no time is refused", async () => {
     ponerCampo("fechaCita", "2020-07-15");
     const grabado = grabarAccion("240104", "1001", "CITAR_MONTAR");
     await responderAviso();
     await grabado;
-    expect(document.querySelector("#cajaInformacion [data-titulo]")?.textContent).toBe("ERROR EN CITA");
+    expect(document.querySelector("#cajaInformacion [data-titulo]")?.textContent).toBe(
+      "ERROR EN CITA",
+    );
     expect(rutas()).toEqual([]);
   });
 
@@ -411,16 +442,19 @@ describe("extra steps", () => {
     ["RR", "ASEGURADO RECHAZA REPARACIÓN\nantes", false],
     ["IZ", "ASEGURADO SOLICITA INDEMNIZACIÓN\nantes", true],
     ["XX", "antes", false],
-  ])("MED_FALLIDA with %s: comMedicion and the compensation request", async (motivo, comentario, indemniza) => {
-    motivosDeServidor();
-    ponerCampo({ pantalla: "MedirOT", id: "comMedicion" }, "antes");
-    elegir("medFallida", motivo);
-    ponerCampo("medComenMal", "mal");
-    await grabarAccion("240104", "1001", "MED_FALLIDA");
-    expect(leerCampo({ pantalla: "MedirOT", id: "comMedicion" })).toBe(comentario);
-    expect(registro()["comentario"]).toBe("mal");
-    expect(rutas().includes(INDEMNIZACION)).toBe(indemniza);
-  });
+  ])(
+    "MED_FALLIDA with %s: comMedicion and the compensation request",
+    async (motivo, comentario, indemniza) => {
+      motivosDeServidor();
+      ponerCampo({ pantalla: "MedirOT", id: "comMedicion" }, "antes");
+      elegir("medFallida", motivo);
+      ponerCampo("medComenMal", "mal");
+      await grabarAccion("240104", "1001", "MED_FALLIDA");
+      expect(leerCampo({ pantalla: "MedirOT", id: "comMedicion" })).toBe(comentario);
+      expect(registro()["comentario"]).toBe("mal");
+      expect(rutas().includes(INDEMNIZACION)).toBe(indemniza);
+    },
+  );
 
   it("FALLIDA with IZ on an OT with a token: compensation, then milestone 40, then the action", async () => {
     motivosDeServidor();
@@ -486,7 +520,7 @@ describe("milestones of the action codes", () => {
     ["APLAZADA", () => elegir("aplazada", "AP"), [], []],
     ["INTERVENIR", () => undefined, ["40"], []],
     ["OTRA", () => undefined, [], []],
-  ])("%s (%#): at once %j, 2000 ms later %j", async (accion, preparar, ya, luego) => {
+  ])("%s (%#): the milestones at once, then 2000 ms later", async (accion, preparar, ya, luego) => {
     await grabar(accion, preparar);
     expect(hitosPedidos()).toEqual(ya);
     await vi.advanceTimersByTimeAsync(1999);
@@ -543,15 +577,16 @@ describe("milestones of the action codes", () => {
   it("CITAR asks 20 before the form is read, also when its check fails", async () => {
     await grabar("CITAR_MONTAR", () => ponerCampo("fechaCita", "2020-07-15"));
     expect(rutas()).toEqual([HITO]);
-    expect(document.querySelector("#cajaInformacion [data-titulo]")?.textContent).toBe("ERROR EN CITA");
+    expect(document.querySelector("#cajaInformacion [data-titulo]")?.textContent).toBe(
+      "ERROR EN CITA",
+    );
   });
 });
 
 // --- the reply --------------------------------------------------------------------------------------
 
 describe("mostrarGrabado", () => {
-  const textoDialogo = (): string =>
-    document.querySelector("#cajaInformacion p")?.innerHTML ?? "";
+  const textoDialogo = (): string => document.querySelector("#cajaInformacion p")?.innerHTML ?? "";
   const tituloDialogo = (): string =>
     document.querySelector("#cajaInformacion [data-titulo]")?.textContent ?? "";
   const pulsarVolver = async (): Promise<void> => {
@@ -622,12 +657,12 @@ describe("mostrarGrabado", () => {
     expect(tituloDialogo()).toBe("NO REGISTRADA");
   });
 
-  it("a failed action request keeps the busy mark and the form; no dialog", async () => {
+  it("a failed action request shows no dialog and keeps the form (the shell's status line only)", async () => {
     ponerCampo("comenCita", "x");
     await grabarAccion("240104", "1001", "X");
     banco.ultima("grabar-accion")?.responder("no json");
     await esperar();
-    expect(ocupadoVisible()).toBe(true);
+    expect(document.getElementById("mensajeRed")?.hidden).toBe(false);
     expect(pantallaActual()).toBe("home");
     expect(leerCampo("comenCita")).toBe("x");
   });

@@ -17,7 +17,14 @@ import {
   tipoDeAccion,
   type ErrorFila,
 } from "./accion-registro";
-import { avisar, leerCampo, mostrarOcupado, ocultarOcupado, ponerCampo, preguntar } from "./pantallas";
+import {
+  avisar,
+  leerCampo,
+  mostrarOcupado,
+  ocultarOcupado,
+  ponerCampo,
+  preguntar,
+} from "./pantallas";
 import { comoTexto, escapar } from "./pantallaOT";
 import { postForm, texto, type Respuesta } from "./peticiones";
 

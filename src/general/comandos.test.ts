@@ -151,6 +151,18 @@ describe("running calls from markup", () => {
     expect(errores).toEqual([]);
   });
 
+  it("a telephone link runs its call and still reaches the dialler", async () => {
+    fillRegion(
+      "contenidoHome",
+      `<a id="t" href="tel:600111222" onclick="probar('600111222')">600</a>`,
+    );
+    const clic = new MouseEvent("click", { bubbles: true, cancelable: true });
+    document.getElementById("t")?.dispatchEvent(clic);
+    await esperar();
+    expect(clic.defaultPrevented).toBe(false);
+    expect(llamadas).toEqual([["600111222"]]);
+  });
+
   it("a link to a screen id shows that screen", async () => {
     fillRegion("contenidoHome", `<a id="l" href="#loginPDA">entrar</a>`);
     pulsar("#l");

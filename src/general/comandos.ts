@@ -159,7 +159,8 @@ function alPulsar(evento: MouseEvent): void {
   const atras = control.getAttribute("data-rel") === "back";
   const href = control.getAttribute("href") ?? "";
   if (llamada !== null || atras) {
-    evento.preventDefault();
+    // A telephone link that also records the number still hands it to the dialler.
+    if (!/^tel:/i.test(href)) evento.preventDefault();
     const accion = llamada !== null ? prepararLlamada(llamada, control) : undefined;
     encolar(async () => {
       if (accion) await accion();

@@ -22,6 +22,7 @@ export function montarOT(
   _operario?: Argumento,
   _domicilio?: Argumento,
   accion?: Argumento,
+  _codcli?: Argumento,
 ): void {
   contexto.nOTActiva = comoTexto(numOT);
   mostrarOcupado();

@@ -21,6 +21,7 @@ export function confirmarRecogerOT(
   operarioOT?: Argumento,
   _nombreOper?: Argumento,
   accion?: Argumento,
+  _codcli?: Argumento,
 ): void {
   contexto.cOperarioActivo = operarioOT === undefined ? undefined : String(operarioOT);
   contexto.nOTActiva = comoTexto(numOT);

@@ -72,14 +72,14 @@ export function cargarDespliegueCristal(cTipoCristal?: Argumento): void {
   refrescar(DESPLIEGUE_CRISTAL);
 }
 
-export async function mostrarDespliegueCristal(respuesta: Respuesta): Promise<void> {
+export function mostrarDespliegueCristal(respuesta: Respuesta): void {
   ocultarOcupado();
   fillRegion(DESPLIEGUE_CRISTAL, marcado(respuesta, "htmlDevuelto"));
   const tipo = texto(respuesta, "tipoCristal");
   const preparacion = Object.hasOwn(CRISTALES, tipo) ? CRISTALES[tipo]?.preparacion : undefined;
   switch (preparacion) {
     case "plana":
-      await prepararPlana(tipo);
+      prepararPlana(tipo);
       break;
     case "doble":
       cambiar_cara_doble("interior");
@@ -97,9 +97,9 @@ export async function mostrarDespliegueCristal(respuesta: Respuesta): Promise<vo
 }
 
 /** Corner fields enabled, bevel field removed, article list asked for, corner fields disabled. */
-async function prepararPlana(tipo: string): Promise<void> {
+function prepararPlana(tipo: string): void {
   // A form lacking one of these elements stops the preparation at that step.
-  const habilitar: [string, () => Promise<void>][] = [
+  const habilitar: [string, () => void][] = [
     ["pr_normales", () => pr_puli("NO")],
     ["pr_biseladas", () => pr_bise("NO")],
     ["pr_ppaloma", () => pr_ppal("NO")],
@@ -107,13 +107,13 @@ async function prepararPlana(tipo: string): Promise<void> {
   ];
   for (const [id, paso] of habilitar) {
     if (elemento(id) === undefined) return;
-    await paso();
+    paso();
   }
   refrescar(DESPLIEGUE_CRISTAL);
   cambiar_espesor2(tipo);
-  await pr_puli("SI");
-  await pr_bise("SI");
-  await pr_ppal("SI");
+  pr_puli("SI");
+  pr_bise("SI");
+  pr_ppal("SI");
 }
 
 export function cargarDespliegueFontaneria(cTipoCristal?: Argumento): void {

@@ -35,6 +35,7 @@ export function medirOT(
   _operario?: Argumento,
   _domicilio?: Argumento,
   accion?: Argumento,
+  _codcli?: Argumento,
 ): void {
   contexto.nOTActiva = String(numOT ?? "");
   limpiarFormularios();

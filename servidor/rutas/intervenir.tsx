@@ -1,0 +1,113 @@
+/**
+ * Collecting and installing: `cargar-medicion-ot` (the collect dialog's list), `grabar-recoger-ot`
+ * and `cargar-montar-ot` (the installation screen).
+ */
+import { Hono } from "hono";
+import type { Contexto } from "../contexto";
+import { trabajoDe } from "../datos/trabajo";
+import { exigir, leerFormulario } from "../http/formulario";
+import { domicilioCompleto } from "../markup/acciones-ot";
+import { CIERRE_MONTAJE, MotivosCierre } from "../markup/cierre";
+import { tituloPagina } from "../markup/ot";
+import { AvisoLista, ListaMediciones } from "../markup/recoger";
+import { renderizar } from "../markup/render";
+import {
+  asignacion,
+  CODIGO_DESCONOCIDO,
+  NO_ASIGNADA,
+  rechazo,
+  regionesOT,
+  violacion,
+} from "./asignacion";
+
+export function rutasIntervenir(ctx: Contexto): Hono {
+  const rutas = new Hono();
+  const trabajo = trabajoDe(ctx.bd, ctx.ahora);
+
+  rutas.post("/cargar-medicion-ot.php", async (c) => {
+    const formulario = await leerFormulario(c);
+    const { operario, numOT, accionRecoge, empresa } = exigir(formulario, [
+      "operario",
+      "numOT",
+      "accionRecoge",
+      "empresa",
+    ]);
+    const tablaOrdenes = formulario.get("tablaOrdenes") ?? "";
+    const campos = { empresa, operario, numOT };
+    const registro = asignacion(ctx, formulario, campos);
+    const eco = { ...campos, tablaOrdenes, accion: accionRecoge };
+    if (!registro) {
+      // The dialog opens whatever the reply: it shows the refusal, and "Recoger" is refused too.
+      return c.json({
+        ...violacion(campos),
+        ...eco,
+        domicilio: "",
+        htmlDevuelto: await renderizar(<AvisoLista texto={NO_ASIGNADA} />),
+      });
+    }
+    const { ot } = registro;
+    return c.json({
+      ...eco,
+      domicilio: domicilioCompleto(ot),
+      htmlDevuelto: await renderizar(<ListaMediciones ot={ot} lineas={trabajo.lineas(ot.id)} />),
+    });
+  });
+
+  rutas.post("/grabar-recoger-ot.php", async (c) => {
+    const formulario = await leerFormulario(c);
+    const { operarioRecoge, numOTRecoge, accionRecoge, empresa } = exigir(formulario, [
+      "operarioRecoge",
+      "numOTRecoge",
+      "accionRecoge",
+      "empresa",
+    ]);
+    const tablaOrdenes = formulario.get("tablaOrdenes") ?? "";
+    const campos = { empresa, operario: operarioRecoge, numOT: numOTRecoge };
+    const registro = asignacion(ctx, formulario, campos);
+    if (!registro) return c.json({ ...rechazo(campos), tablaOrdenes });
+    if (accionRecoge !== "RECOGER") {
+      return c.json({ ...rechazo(campos, CODIGO_DESCONOCIDO), tablaOrdenes });
+    }
+    const { etapaDespues } = trabajo.registrarAccion(registro, { accion: accionRecoge });
+    return c.json({ exito: "S", ...campos, tablaOrdenes, etapa: etapaDespues });
+  });
+
+  rutas.post("/cargar-montar-ot.php", async (c) => {
+    const formulario = await leerFormulario(c);
+    const { operarioMide, numOT, accion, empresa } = exigir(formulario, [
+      "operarioMide",
+      "numOT",
+      "accion",
+      "empresa",
+    ]);
+    const tablaOrdenes = formulario.get("tablaOrdenes") ?? "";
+    const campos = { empresa, operario: operarioMide, numOT };
+    const registro = asignacion(ctx, formulario, campos);
+    if (!registro) return c.json({ ...violacion(campos), tablaOrdenes, accion });
+    const { ot } = registro;
+    return c.json({
+      token: ot.token,
+      tituloPagina: tituloPagina("Intervenir OT", ot),
+      ...(await regionesOT(trabajo, ot, { llamar: false })),
+      htmlFallida: await renderizar(
+        <MotivosCierre
+          nombres={CIERRE_MONTAJE.FALLIDA}
+          leyenda="Motivo de la finalización fallida:"
+          motivos={trabajo.motivos("MONTAJE", "FALLIDA")}
+        />,
+      ),
+      htmlAplazada: await renderizar(
+        <MotivosCierre
+          nombres={CIERRE_MONTAJE.APLAZADA}
+          leyenda="Motivo del aplazamiento:"
+          motivos={trabajo.motivos("MONTAJE", "APLAZADA")}
+        />,
+      ),
+      ...campos,
+      tablaOrdenes,
+      accion,
+    });
+  });
+
+  return rutas;
+}

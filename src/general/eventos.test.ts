@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from "vitest";
+import { alFallarManejador, colaVacia, encolar, temporizador } from "./eventos";
+
+describe("event queue", () => {
+  it("runs handlers one at a time, in order, even when one waits", async () => {
+    const orden: string[] = [];
+    let soltar: () => void = () => undefined;
+    const espera = new Promise<void>((r) => (soltar = r));
+    encolar(async () => {
+      orden.push("a-empieza");
+      await espera;
+      orden.push("a-termina");
+    });
+    encolar(() => void orden.push("b"));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(orden).toEqual(["a-empieza"]);
+    soltar();
+    await colaVacia();
+    expect(orden).toEqual(["a-empieza", "a-termina", "b"]);
+  });
+
+  it("a handler that throws is reported and the queue goes on", async () => {
+    const informe = vi.fn();
+    alFallarManejador(informe);
+    const despues = vi.fn();
+    encolar(() => {
+      throw new Error("fallo");
+    });
+    encolar(despues);
+    await colaVacia();
+    expect(informe).toHaveBeenCalledOnce();
+    expect(despues).toHaveBeenCalledOnce();
+  });
+
+  it("a timer's callback runs as an event of the queue", async () => {
+    vi.useFakeTimers();
+    try {
+      const hecho = vi.fn();
+      temporizador(2000, hecho);
+      vi.advanceTimersByTime(1999);
+      await Promise.resolve();
+      expect(hecho).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      await vi.runAllTimersAsync();
+      expect(hecho).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

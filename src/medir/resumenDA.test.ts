@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { contexto } from "../inicial/contexto";
+import { montarApp } from "../prueba/entorno";
+import { elemento, fillRegion } from "../general/pantallas";
+import { enMedir } from "./campos";
+import { cambiarDA, cambiar_cara } from "./resumenDA";
+import { mostrarBarrot, mostrarDA } from "./secciones";
+
+beforeEach(() => {
+  montarApp();
+});
+
+const resumen = (): string | undefined => elemento("cristalSeleccionado")?.textContent;
+const formulario = (html: string): void =>
+  fillRegion(enMedir("despliegueFontaneria"), `${html}<div id="cristalSeleccionado"></div>`);
+
+describe("double-glazing summary", () => {
+  it("on a fresh app only the chamber part shows between the separators", () => {
+    formulario('<select id="espesor_camara"><option value="12">12</option></select>');
+    cambiar_cara("camara");
+    expect(resumen()).toBe(" / 12 / ");
+    expect(contexto.cDASeleccionado).toBe(" / 12 / ");
+  });
+
+  it.each([
+    ["123-ABC 4", "ABC 4"],
+    ["SINGUION", "SINGUION"],
+    ["1-A-B", "A-B"],
+  ])("a face value %s gives the part %s", (valor, parte) => {
+    formulario(`<select id="seleccion_interior"><option value="${valor}">x</option></select>`);
+    cambiar_cara("interior");
+    expect(contexto.cDAInterior).toBe(parte);
+  });
+
+  it("a face with no choice, or a missing list, changes and shows nothing; another face rebuilds only", () => {
+    contexto.cDAExterior = "B 6";
+    formulario('<select id="seleccion_exterior"></select>');
+    cambiar_cara("exterior");
+    expect(contexto.cDAExterior).toBe("B 6");
+    expect(resumen()).toBe("");
+    cambiar_cara("interior");
+    expect(resumen()).toBe("");
+    cambiar_cara("lateral");
+    expect(resumen()).toBe(" /  / B 6");
+  });
+
+  it("cambiarDA sets the named part unchanged; a lower-case code only rebuilds", () => {
+    formulario("");
+    cambiarDA("INT", "A <b>4</b>");
+    cambiarDA("CAM", 12);
+    cambiarDA("EXT", "B 6");
+    expect(resumen()).toBe("A 4 / 12 / B 6");
+    expect(elemento("cristalSeleccionado")?.querySelector("b")?.textContent).toBe("4");
+    cambiarDA("int", "Z");
+    expect(contexto.cDAInterior).toBe("A <b>4</b>");
+    expect(resumen()).toBe("A 4 / 12 / B 6");
+  });
+
+  it("the inner and outer parts outlive the form and the OT", () => {
+    cambiarDA("INT", "A 4");
+    cambiarDA("EXT", "B 6");
+    formulario('<select id="espesor_camara"><option value="16">16</option></select>');
+    contexto.nOTActiva = "otra";
+    cambiar_cara("camara");
+    expect(resumen()).toBe("A 4 / 16 / B 6");
+  });
+});
+
+describe("form sections", () => {
+  const oculto = (id: string): boolean | undefined =>
+    (elemento(id) as HTMLElement | undefined)?.hidden;
+
+  it("mostrarDA shows one way; another id leaves both hidden and shows only a form's element", () => {
+    formulario(
+      '<div id="DABasico"></div><div id="DAEspecial" hidden></div><div id="otro" hidden></div>',
+    );
+    mostrarDA("DAEspecial");
+    expect([oculto("DABasico"), oculto("DAEspecial")]).toEqual([true, false]);
+    mostrarDA("otro");
+    expect([oculto("DABasico"), oculto("DAEspecial"), oculto("otro")]).toEqual([true, true, false]);
+    mostrarDA("finalizarMedicion");
+    expect(oculto("finalizarMedicion")).toBe(true);
+  });
+
+  it.each([
+    ["SI", false],
+    ["si", true],
+    [undefined, true],
+  ])("mostrarBarrot(%s) hides: %s", (valor, escondido) => {
+    formulario('<div id="desplBarrot" hidden></div>');
+    mostrarBarrot("SI");
+    mostrarBarrot(valor);
+    expect(oculto("desplBarrot")).toBe(escondido);
+  });
+});

@@ -1,0 +1,53 @@
+/**
+ * What the native platform uses of each Capacitor plugin, as plain interfaces, so the implementation
+ * takes the real plugins on the phone and fakes in tests.
+ */
+
+export interface Preferencias {
+  get(opciones: { key: string }): Promise<{ value: string | null }>;
+  set(opciones: { key: string; value: string }): Promise<void>;
+}
+
+/** Keystore-backed store: values are encrypted at rest with a key that never leaves the device. */
+export interface AlmacenSeguro {
+  getItem(clave: string): Promise<string | null>;
+  setItem(clave: string, valor: string): Promise<void>;
+}
+
+export interface Camara {
+  takePhoto(opciones: Record<string, never>): Promise<{ webPath?: string; uri?: string }>;
+}
+
+export interface AplicacionNativa {
+  addListener(evento: "backButton", escuchador: () => void): Promise<unknown>;
+  exitApp(): Promise<void>;
+}
+
+export interface ParametrosIntent {
+  action: string;
+  packageName?: string;
+  data?: string;
+  type?: string;
+  extra?: Record<string, string>;
+}
+
+export interface LanzadorIntents {
+  startActivityAsync(parametros: ParametrosIntent): Promise<unknown>;
+}
+
+/** The page's readiness, as the platform's ready event needs it. */
+export interface DocumentoListo {
+  readonly readyState: DocumentReadyState;
+  addEventListener(evento: "DOMContentLoaded", escuchador: () => void, opciones: { once: true }): void;
+}
+
+export interface Complementos {
+  preferencias: Preferencias;
+  seguro: AlmacenSeguro;
+  camara: Camara;
+  app: AplicacionNativa;
+  lanzador: LanzadorIntents;
+  /** Turns a device file path into an address the web view can load (Capacitor.convertFileSrc). */
+  convertirRuta(ruta: string): string;
+  documento: DocumentoListo;
+}
