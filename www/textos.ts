@@ -1,6 +1,6 @@
 /**
  * The fixed Spanish texts that the app's code shows (the screens' own texts live in pantallas/).
- * Exact as the spec quotes them; a text made of pieces keeps the pieces, to be joined with the data.
+ * Exact as the system uses them; a text made of pieces keeps the pieces, to be joined with the data.
  */
 export const textos = {
   comun: {
@@ -15,12 +15,12 @@ export const textos = {
     sinConexion: "No se ha podido contactar con el servidor. Inténtalo de nuevo.",
   },
 
-  /** Part 1.3: the information dialog's rebuilt button. */
+  /** The information dialog's rebuilt button. */
   info: {
     volver: "Volver",
   },
 
-  /** Part 1.1: login refusals and the download text. */
+  /** Login refusals and the download text. */
   login: {
     denegado: "DENEGADO EL ACCESO",
     empresaNoActiva: "EMPRESA NO ACTIVA",
@@ -28,7 +28,7 @@ export const textos = {
     separadorOperario: " | ",
   },
 
-  /** Part 1.1: the download text, inicio + built-in version + medio + server version + fin (markup). */
+  /** The download text, inicio + built-in version + medio + server version + fin (markup). */
   descarga: {
     inicio: "VERSIÓN DESACTUALIZADA. <br />Tienes la versión ",
     medio: " y ya está disponible la versión ",
@@ -37,7 +37,7 @@ export const textos = {
     inicial: "Procede a la descarga de la última versión estable de la App.",
   },
 
-  /** Part 1.3: functions not available, and the Super entry. */
+  /** Functions not available, and the Super entry. */
   noDisponible: {
     buscarOT: "BÚSQUEDA DE OT. Opción en Desarrollo, todavía no disponible.",
     abrirAyuda: "Ayuda. Opción próximamente disponible.",
@@ -47,7 +47,7 @@ export const textos = {
     super: "SUPERVISIÓN. Opción en Desarrollo, todavía no disponible.",
   },
 
-  /** Part 1.5: launching other apps. */
+  /** Launching other apps. */
   lanzar: {
     ok: "OK",
     navegador: "lanzar Browser",
@@ -56,7 +56,7 @@ export const textos = {
     desconocida: "No hay ninguna aplicación con el nombre ",
   },
 
-  /** Part 2.1: assume dialog, return placeholder, dialled number. */
+  /** Assume dialog, return placeholder, dialled number. */
   asumir: {
     /** preguntaInicio + <b>numOT</b> + preguntaFin, empty line, domicilio + line break + <b>address.</b>, empty line, operario + <b>codOper</b> */
     preguntaInicio: "¿Confirmas que asumes la OT ",
@@ -69,7 +69,7 @@ export const textos = {
     telefonoMarcado: "Teléfono marcado: ",
   },
 
-  /** Part 2.2: action recording (titles and texts of the information dialog, alerts). */
+  /** Action recording (titles and texts of the information dialog, alerts). */
   accion: {
     tituloNoContacto: "ERROR EN CONTACTO INFRUCTUOSO",
     tituloNoCita: "ERROR EN NOCITA",
@@ -103,7 +103,7 @@ export const textos = {
     solicitaIndemnizacion: "ASEGURADO SOLICITA INDEMNIZACIÓN",
   },
 
-  /** Part 2.3: insurer milestones. */
+  /** Insurer milestones. */
   hitos: {
     /** noMarcadoInicio + hito + noMarcadoOT + numOT */
     noMarcadoInicio: "No ha podido marcarse el HITO ",
@@ -115,7 +115,7 @@ export const textos = {
     encabezadoMarcados: "Hitos Marcados en I2Col",
   },
 
-  /** Part 2.4: collect dialog. */
+  /** Collect dialog. */
   recoger: {
     /** preguntaInicio + numOT + preguntaFin, empty line, <b>domicilio + address + "."</b> */
     preguntaInicio: "¿Confirmas que recoges la OT ",
@@ -125,7 +125,7 @@ export const textos = {
     botonCancelar: "Cancelar",
   },
 
-  /** Part 3.3: glass calculator notices and the fields it adds. */
+  /** Glass calculator notices and the fields it adds. */
   calculadora: {
     estriasAncho: "Estrías a lo ancho con valor incorrecto",
     estriasAlto: "Estrías a lo alto con valor incorrecto",
@@ -162,17 +162,17 @@ export const textos = {
     codigo: "Código del Cristal: ",
   },
 
-  /** Part 4.1: going on without photo or signature. */
+  /** Going on without photo or signature. */
   evidencias: {
     sinMotivo: "Debe introducir un motivo",
     errorSinFotoMedicion: "Se ha producido un error en la autorización de medir sin foto.",
-    /** The installation's photo waiver shows the measurement's text (Part 4.1). */
+    /** The installation's photo waiver shows the measurement's text. */
     errorSinFotoMontaje: "Se ha producido un error en la autorización de medir sin foto.",
     errorSinFirmaMedicion: "Se ha producido un error en la autorización de medir sin firma.",
     errorSinFirmaMontaje: "Se ha producido un error en la autorización de intervenir sin firma.",
   },
 
-  /** Part 4.2: photo location lists and extra fields (the location list is also in the screens). */
+  /** Photo location lists and extra fields (the location list is also in the screens). */
   ubicacion: {
     ubicaciones: [
       { valor: "default", etiqueta: "Seleccione una ubicación:" },
@@ -213,13 +213,13 @@ export const textos = {
     separador: " - ",
   },
 
-  /** Part 4.3: photo capture and upload. */
+  /** Photo capture and upload. */
   fotos: {
     subidaMal: "Imagen Subida Mal: ",
     errorCamara: "Error: ",
   },
 
-  /** Part 4.5: signature submission. */
+  /** Signature submission. */
   firma: {
     faltanDatos: "Introduzca nombre y DNI",
     fichero: "Fichero: ",

@@ -1,4 +1,4 @@
-/** Part 2.1: the dialog AsumirOT (taking an OT on) and the placeholder for returning one. */
+/** The dialog AsumirOT (taking an OT on) and the placeholder for returning one. */
 import { textos } from "../../www/textos";
 import { contexto } from "../inicial/contexto";
 import type { Argumento } from "../general/comandos";

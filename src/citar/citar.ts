@@ -1,4 +1,4 @@
-/** Part 2.1: the appointment screen CitarOT, its reply and the dialled number. */
+/** The appointment screen CitarOT, its reply and the dialled number. */
 import { textos } from "../../www/textos";
 import { contexto } from "../inicial/contexto";
 import type { Argumento } from "../general/comandos";

@@ -1,5 +1,5 @@
 /**
- * Part 2.2: the action record (17 fields, in order), its defaults, and the per-code rows: what
+ * The action record (17 fields, in order), its defaults, and the per-code rows: what
  * each action code reads, which fixed values it sends, what it checks and which milestones it asks.
  */
 import { textos } from "../../www/textos";
@@ -225,7 +225,7 @@ export function aplicarFila(fila: Fila, registro: Registro): ErrorFila | undefin
   return error ?? propio;
 }
 
-/** The milestones of a code, as a plan on the reason chosen (Part 2.2, second table). */
+/** The milestones of a code, as a plan on the reason chosen. */
 export interface PlanHitos {
   /** Asked at once, before the form is read (CITAR). */
   antesDeLeer?: string;

@@ -1,5 +1,5 @@
 /**
- * Part 2.2: grabarAccion, the one way to record an outcome of an OT; its reply handler
+ * grabarAccion: the one way to record an outcome of an OT; its reply handler
  * mostrarGrabado; and the compensation request.
  */
 import { textos } from "../../www/textos";

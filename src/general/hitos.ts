@@ -1,5 +1,5 @@
 /**
- * Part 2.3: the insurer milestones of MAPFRE OTs (query, attempt-code rule, the hidden portal
+ * The insurer milestones of MAPFRE OTs (query, attempt-code rule, the hidden portal
  * frame, the record) and the no-show record.
  */
 import { textos } from "../../www/textos";

@@ -22,7 +22,7 @@ export function literalLlamada(valor: string): string {
 }
 
 /**
- * The security branch (Part 1.2): true when the reply refuses the OT, after the message and the
+ * The security branch: true when the reply refuses the OT, after the message and the
  * login dialog; the caller then fills nothing.
  */
 export async function violacionSeguridad(respuesta: Respuesta): Promise<boolean> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { paginaCompleta } from "../../www/coser-pantallas";
 
-// The real page, as the build stitches it (Part 1.3's screen table, in order).
+// The real page, as the build stitches it (the screen table, in order).
 const doc = new DOMParser().parseFromString(paginaCompleta(), "text/html");
 
 function pantalla(id: string): Element {
@@ -189,7 +189,7 @@ const IDS: [string, string[]][] = [
   ["ubicacionFotoMonGaleria", UBIC_MON],
 ];
 
-// The ids that Part 1.3 lets repeat across screens; every other id is unique in the page.
+// The ids that the screen layer lets repeat across screens; every other id is unique in the page.
 const REPETIBLES = new Set([
   ...REGIONES_OT,
   ...CIERRE,
@@ -534,7 +534,7 @@ describe("la página", () => {
     const hitos = doc.getElementById("hitosMarcados");
     expect(hitos?.closest("section")?.id).toBe("CitarOT");
     expect(hitos?.hasAttribute("hidden")).toBe(true);
-    // Every field with an id has the same name (Part 2.1: "each field's id is also its form name").
+    // Every field with an id has the same name ("each field's id is also its form name").
     const sinNombre = [
       ...doc.querySelectorAll(
         "#pantallas input:not([type=radio]), #pantallas textarea, #pantallas select",

@@ -1,4 +1,4 @@
-/** Part 2.4: the installation screen IntervenirOT: opening, the photo rule at opening, closing forms. */
+/** The installation screen IntervenirOT: opening, the photo rule at opening, closing forms. */
 import { contexto } from "../inicial/contexto";
 import { cargaContextoCanvas } from "../inicial/lienzo";
 import type { Argumento } from "../general/comandos";
@@ -50,7 +50,7 @@ export function borrarCanvasMontaje(): void {
   lienzo.restore();
 }
 
-/** Row I1 of Part 4.1: the photo rule at opening, on comporFotos as exact text. */
+/** Row I1 of the evidence rules: the photo rule at opening, on comporFotos as exact text. */
 export function reglaFotoApertura(comporFotos: string): void {
   if (comporFotos === "Autorizar") {
     setShown(en("mostrarSinFotoMon"), true);
@@ -86,7 +86,7 @@ export function iniciaReparacion(): void {
   setShown(en("iniciarReparacion"), true);
 }
 
-/** Row I6 of Part 4.1: the closing forms, even before any photo or signature. */
+/** Row I6 of the evidence rules: the closing forms, even before any photo or signature. */
 export function finalizarMontaje(): void {
   setShown(en("finOT"), true);
 }

@@ -1,4 +1,4 @@
-/** Part 2.4: the collect dialog RecogerOT. */
+/** The collect dialog RecogerOT. */
 import { textos } from "../../www/textos";
 import { contexto } from "../inicial/contexto";
 import type { Argumento } from "../general/comandos";
@@ -58,7 +58,7 @@ function boton(icono: string, etiqueta: string, llamada: string, atras: boolean)
   return b;
 }
 
-/** No security check on this reply (Part 2.4). */
+/** No security check on this reply. */
 export function mostrarConfirmarRecogerOT(respuesta: Respuesta): void {
   fillRegion({ pantalla: RECOGER, id: "listaMediciones" }, marcado(respuesta, "htmlDevuelto"));
   // Every paragraph of the dialog, those of the list just inserted included.

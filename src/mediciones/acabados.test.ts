@@ -96,16 +96,19 @@ describe("finish rules of a square pane", () => {
     expect(marcados()).toBe("cp pp");
   });
 
-  it.each(["PP", "Bi", "", undefined])("the code %j matches no rule; only the recomputation runs", async (codigo) => {
-    montarFormulario(FORMULARIOS.cuadrada);
-    marcarInicio("bi pp");
-    puntasIniciales();
-    rellenar({ ancho: "300", anchos_rectos: "1" });
-    await avisosDe(() => recalcular_luna_cuadrada(codigo));
-    expect(marcados()).toBe("bi pp");
-    expect(puntas()).toEqual([IGUAL, IGUAL, IGUAL]);
-    expect(leerCampo("total_rectos")).toBe("300");
-  });
+  it.each(["PP", "Bi", "", undefined])(
+    "the code %j matches no rule; only the recomputation runs",
+    async (codigo) => {
+      montarFormulario(FORMULARIOS.cuadrada);
+      marcarInicio("bi pp");
+      puntasIniciales();
+      rellenar({ ancho: "300", anchos_rectos: "1" });
+      await avisosDe(() => recalcular_luna_cuadrada(codigo));
+      expect(marcados()).toBe("bi pp");
+      expect(puntas()).toEqual([IGUAL, IGUAL, IGUAL]);
+      expect(leerCampo("total_rectos")).toBe("300");
+    },
+  );
 
   it("a form lacking a corner field stops the rule there, quietly, and recomputes nothing", async () => {
     montarFormulario(FORMULARIOS.cuadrada.replace(/<input type="text" id="pr_ppaloma"[^>]*>/, ""));
@@ -121,7 +124,9 @@ describe("finish rules of a square pane", () => {
   });
 
   it("a form lacking a finish element counts it as not checked and stops where it is set", async () => {
-    montarFormulario(FORMULARIOS.cuadrada.replace(/<input type="checkbox" id="canto_pulido"[^>]*>/, ""));
+    montarFormulario(
+      FORMULARIOS.cuadrada.replace(/<input type="checkbox" id="canto_pulido"[^>]*>/, ""),
+    );
     marcarInicio("bi pp");
     puntasIniciales();
     await recalcular_luna_cuadrada("pp");

@@ -33,8 +33,14 @@ function poner(codigo: Codigo, valor: boolean): Paso {
     return true;
   };
 }
-const activar = (id: string): Paso => () => conmutarPuntas(id, false);
-const desactivar = (id: string): Paso => () => conmutarPuntas(id, true);
+const activar =
+  (id: string): Paso =>
+  () =>
+    conmutarPuntas(id, false);
+const desactivar =
+  (id: string): Paso =>
+  () =>
+    conmutarPuntas(id, true);
 const mostrarBisel: Paso = () => ponerAnchoBisel(true);
 const quitarBisel: Paso = () => ponerAnchoBisel(false);
 

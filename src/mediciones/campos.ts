@@ -18,4 +18,3 @@ export function escribirEn(id: string, valor: number): void {
 export function existe(id: string): boolean {
   return elemento(id) !== undefined;
 }
-

@@ -25,10 +25,20 @@ describe("groove length", () => {
   it.each([
     ["-1", "1", ["Estrías a lo ancho con valor incorrecto"]],
     ["1", "-1", ["Estrías a lo alto con valor incorrecto"]],
-    ["-1", "-2", ["Estrías a lo ancho con valor incorrecto", "Estrías a lo alto con valor incorrecto"]],
+    [
+      "-1",
+      "-2",
+      ["Estrías a lo ancho con valor incorrecto", "Estrías a lo alto con valor incorrecto"],
+    ],
   ])("counts %s and %s show their notices in order and keep the length", async (gW, gH, avisos) => {
     montarFormulario(FORMULARIOS.cuadrada);
-    rellenar({ ancho: "300", alto: "200", estrias_ancho: gW, estrias_alto: gH, longitud_estrias: "77" });
+    rellenar({
+      ancho: "300",
+      alto: "200",
+      estrias_ancho: gW,
+      estrias_alto: gH,
+      longitud_estrias: "77",
+    });
     expect(await avisosDe(recalcular_estrias)).toEqual(avisos);
     expect(leerCampo("longitud_estrias")).toBe("77");
   });
@@ -72,7 +82,10 @@ describe("edge totals", () => {
   );
 
   it.each([
-    [["3", "", "", ""], ["Anchos Rectos con valor incorrecto", "No puede haber más de 2 anchos."]],
+    [
+      ["3", "", "", ""],
+      ["Anchos Rectos con valor incorrecto", "No puede haber más de 2 anchos."],
+    ],
     [["1", "", "2", ""], ["No puede haber más de 2 anchos."]],
     [["", "1", "", "2"], ["No puede haber más de 2 altos."]],
     [["-1", "", "", ""], ["Anchos Rectos con valor incorrecto"]],
@@ -146,7 +159,14 @@ describe("glazing-bar length", () => {
     ["300", "12,5", "1", "1", [], "NaN"],
     ["300", "200", "-1", "1", ["Anchos con valor incorrecto"], "keep"],
     ["300", "200", "1", "-1", ["Altos con valor incorrecto"], "keep"],
-    ["300", "200", "-1", "-1", ["Anchos con valor incorrecto", "Altos con valor incorrecto"], "keep"],
+    [
+      "300",
+      "200",
+      "-1",
+      "-1",
+      ["Anchos con valor incorrecto", "Altos con valor incorrecto"],
+      "keep",
+    ],
   ])("%s × %s with bars %s and %s", async (ancho, alto, bW, bH, avisos, longitud) => {
     montarFormulario(FORMULARIOS.doble);
     rellenar({ ancho, alto, barrot_anchos: bW, barrot_altos: bH, longitud_barrot: "keep" });

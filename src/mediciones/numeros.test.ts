@@ -93,7 +93,9 @@ describe("properties", () => {
   });
 
   it("text of the grammar reads as its value, whatever the surrounding white space", () => {
-    const decimal = fc.stringMatching(/^[+-]?(?:[0-9]{1,5}\.?[0-9]{0,5}|\.[0-9]{1,5})(?:[eE][+-]?[0-9]{1,3})?$/);
+    const decimal = fc.stringMatching(
+      /^[+-]?(?:[0-9]{1,5}\.?[0-9]{0,5}|\.[0-9]{1,5})(?:[eE][+-]?[0-9]{1,3})?$/,
+    );
     const blanco = fc.stringMatching(/^[ \t\n]{0,3}$/);
     fc.assert(
       fc.property(blanco, decimal, blanco, (antes, texto, despues) => {

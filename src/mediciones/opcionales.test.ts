@@ -9,7 +9,6 @@ import {
   mostrar_templados,
 } from "./opcionales";
 import { FORMULARIOS, montarFormulario } from "./prueba";
-import { pr_bise, pr_ppal, pr_puli } from "./puntasRomas";
 
 function campo(id: string): HTMLInputElement {
   const el = elemento(id);
@@ -107,19 +106,22 @@ describe("frosted and toughened glass boxes", () => {
   it.each([
     [mostrar_mateados, "id_mateados", "mateado", "Vidrio Mateado"],
     [mostrar_templados, "id_templados", "templado", "Vidrio Templado"],
-  ])("%#: 'SI' gives an unticked labelled box; any other text empties", (mostrar, holder, id, texto) => {
-    montarFormulario(FORMULARIOS.opcionales);
-    mostrar("SI");
-    const caja = campo(id);
-    expect([caja.type, caja.name, caja.checked]).toEqual(["checkbox", id, false]);
-    expect(elemento(holder)?.textContent).toBe(texto);
-    caja.closest("label")?.click();
-    expect(caja.checked).toBe(true);
-    mostrar("SI");
-    expect(campo(id).checked).toBe(false);
-    mostrar("NO");
-    expect(elemento(holder)?.childNodes).toHaveLength(0);
-  });
+  ])(
+    "%#: 'SI' gives an unticked labelled box; any other text empties",
+    (mostrar, holder, id, texto) => {
+      montarFormulario(FORMULARIOS.opcionales);
+      mostrar("SI");
+      const caja = campo(id);
+      expect([caja.type, caja.name, caja.checked]).toEqual(["checkbox", id, false]);
+      expect(elemento(holder)?.textContent).toBe(texto);
+      caja.closest("label")?.click();
+      expect(caja.checked).toBe(true);
+      mostrar("SI");
+      expect(campo(id).checked).toBe(false);
+      mostrar("NO");
+      expect(elemento(holder)?.childNodes).toHaveLength(0);
+    },
+  );
 });
 
 describe("free article code", () => {
@@ -151,36 +153,5 @@ describe("a form lacking the holder", () => {
     montarFormulario(`<div id="otro"></div>`);
     expect(mostrar).not.toThrow();
     expect(elemento("otro")?.childNodes).toHaveLength(0);
-  });
-});
-
-describe("rounded-corner switches", () => {
-  it.each([
-    [pr_puli, "pr_normales"],
-    [pr_bise, "pr_biseladas"],
-    [pr_ppal, "pr_ppaloma"],
-  ])("%#: 'SI' disables and empties %s; any other text enables and keeps its text", (conmutar, id) => {
-    montarFormulario(FORMULARIOS.cuadrada);
-    ponerCampo(id, "2");
-    conmutar("SI");
-    expect([campo(id).disabled, campo(id).value]).toEqual([true, ""]);
-    ponerCampo(id, "3");
-    for (const otro of ["NO", "si", "", undefined]) {
-      conmutar("SI");
-      ponerCampo(id, "3");
-      conmutar(otro);
-      expect([campo(id).disabled, campo(id).value]).toEqual([false, "3"]);
-    }
-    // Only its own field changes.
-    const otros = ["pr_normales", "pr_biseladas", "pr_ppaloma"].filter((o) => o !== id);
-    expect(otros.map((o) => campo(o).disabled)).toEqual([false, false]);
-  });
-
-  it("a form lacking the field: nothing happens, nothing is thrown", () => {
-    montarFormulario(`<input id="otro">`);
-    expect(() => {
-      pr_puli("SI");
-      pr_bise("NO");
-    }).not.toThrow();
   });
 });

@@ -88,7 +88,9 @@ export function mostrar_butirales(cMostrar?: Argumento): void {
 }
 
 export function mostrar_mateados(cMostrar?: Argumento): void {
-  llenar(HOLDERS.mateados, () => (esSi(cMostrar) ? [opcion("checkbox", "mateado", t.mateado)] : []));
+  llenar(HOLDERS.mateados, () =>
+    esSi(cMostrar) ? [opcion("checkbox", "mateado", t.mateado)] : [],
+  );
 }
 
 export function mostrar_templados(cMostrar?: Argumento): void {

@@ -139,11 +139,11 @@ export function valores(ids: readonly string[]): (string | undefined)[] {
  */
 export async function avisosDe(accion: () => unknown): Promise<string[]> {
   const vistos: string[] = [];
-  let terminado = false;
+  const estado = { terminado: false };
   const fin = Promise.resolve(accion())
     .then(() => colaVacia())
-    .finally(() => (terminado = true));
-  for (let vueltas = 0; !terminado && vueltas < 500; vueltas++) {
+    .finally(() => (estado.terminado = true));
+  for (let vueltas = 0; !estado.terminado && vueltas < 500; vueltas++) {
     await new Promise((r) => setTimeout(r, 0));
     if (visible("avisoTexto")) vistos.push(aceptarAviso());
   }

@@ -38,7 +38,11 @@ export interface LanzadorIntents {
 /** The page's readiness, as the platform's ready event needs it. */
 export interface DocumentoListo {
   readonly readyState: DocumentReadyState;
-  addEventListener(evento: "DOMContentLoaded", escuchador: () => void, opciones: { once: true }): void;
+  addEventListener(
+    evento: "DOMContentLoaded",
+    escuchador: () => void,
+    opciones: { once: true },
+  ): void;
 }
 
 export interface Complementos {
