@@ -1,9 +1,13 @@
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import type { Capa } from "./src/plataforma/web/capa";
 import { coserPantallas } from "./www/coser-pantallas";
+import { politicaSeguridad, type DireccionesCsp } from "./www/csp";
 
 const WWW = resolve("www");
+const SW = resolve("src/plataforma/web/sw.ts");
 
 /** Stitches the screens into the page and ships config.json beside it, unbundled. */
 function pantallas(): Plugin {
@@ -23,11 +27,101 @@ function pantallas(): Plugin {
   };
 }
 
+const META_CSP = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/g;
+
+/** Writes the Content-Security-Policy drawn from config.json into the page's meta tag. */
+function politicaPagina(): Plugin {
+  return {
+    name: "taldora-csp",
+    transformIndexHtml: {
+      order: "pre",
+      handler(html) {
+        const config = JSON.parse(
+          readFileSync(resolve(WWW, "config.json"), "utf8"),
+        ) as DireccionesCsp;
+        if ((html.match(META_CSP) ?? []).length !== 1) {
+          throw new Error("index.html must hold the Content-Security-Policy meta tag exactly once");
+        }
+        return html.replace(META_CSP, (_, antes: string, despues: string) => {
+          return `${antes}${politicaSeguridad(config)}${despues}`;
+        });
+      },
+    },
+  };
+}
+
+/** Files the installed web app needs under fixed names: the manifest and its icons. */
+const ARCHIVOS_FIJOS = ["manifest.webmanifest", "iconos/icono-192.png", "iconos/icono-512.png"];
+
+/**
+ * Ships the web manifest and its icons, and writes into sw.js the list of the build's files with a
+ * version drawn from their contents, so every new build installs a new shell.
+ */
+function capaApp(): Plugin {
+  return {
+    name: "taldora-capa",
+    apply: "build",
+    enforce: "post",
+    buildStart() {
+      for (const fileName of ARCHIVOS_FIJOS) {
+        this.emitFile({ type: "asset", fileName, source: readFileSync(resolve(WWW, fileName)) });
+      }
+    },
+    generateBundle: {
+      order: "post",
+      handler(_opciones, paquete) {
+        const sw = paquete["sw.js"];
+        if (sw?.type !== "chunk") this.error("the service worker entry did not produce sw.js");
+        // A classic worker script: it must not import chunks shared with the app.
+        if (sw.imports.length > 0) this.error("sw.js must not import other chunks");
+        // Code loaded on demand (the native bridge, loaded only on the phone) stays out of the shell.
+        const estaticos = new Set<string>();
+        const pendientes = Object.values(paquete).filter(
+          (s) => s.type === "chunk" && s.isEntry && s.fileName !== "sw.js",
+        );
+        for (let s = pendientes.pop(); s; s = pendientes.pop()) {
+          if (s.type !== "chunk" || estaticos.has(s.fileName)) continue;
+          estaticos.add(s.fileName);
+          for (const i of s.imports) if (paquete[i]) pendientes.push(paquete[i]);
+        }
+        const archivos = Object.values(paquete)
+          .filter((s) =>
+            s.type === "asset" ? !s.fileName.endsWith(".map") : estaticos.has(s.fileName),
+          )
+          .map((s) => s.fileName)
+          .sort();
+        const huella = createHash("sha256");
+        for (const nombre of archivos) {
+          const salida = paquete[nombre];
+          huella.update(nombre);
+          if (salida) huella.update(salida.type === "chunk" ? salida.code : salida.source);
+        }
+        const capa: Capa = { version: huella.digest("hex").slice(0, 16), archivos };
+        const marca = /(["'`])__CAPA_APP__\1/g;
+        if ((sw.code.match(marca) ?? []).length !== 1) {
+          this.error("sw.js must hold the file list's mark exactly once");
+        }
+        sw.code = sw.code.replace(marca, () => JSON.stringify(JSON.stringify(capa)));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: WWW,
   publicDir: false,
   base: "./",
-  plugins: [pantallas()],
-  build: { outDir: resolve("dist"), emptyOutDir: true, target: "es2022" },
+  plugins: [pantallas(), politicaPagina(), capaApp()],
+  build: {
+    outDir: resolve("dist"),
+    emptyOutDir: true,
+    target: "es2022",
+    rolldownOptions: {
+      input: { index: resolve(WWW, "index.html"), sw: SW },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
+      },
+    },
+  },
   server: { fs: { allow: [resolve(".")] } },
 });

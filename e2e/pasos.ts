@@ -32,6 +32,7 @@ export interface FilaOT {
   resultado: string;
   telefono1: string;
   domicilio: string;
+  poblacion: string;
 }
 
 export interface FilaAccion {
@@ -68,13 +69,11 @@ export function operario(entorno: Entorno, usuario: Usuario): Operario {
 /** The OT of the operator at the given position of the seed's plan (1 = first). */
 export function otDelPlan(entorno: Entorno, usuario: Usuario, posicion: number): FilaOT {
   const yo = operario(entorno, usuario);
-  const ots = entorno
-    .servidor()
-    .consultar<FilaOT>(
-      `SELECT id, numero, etapa, token, codcli, resultado, telefono1, domicilio FROM ots
+  const ots = entorno.servidor().consultar<FilaOT>(
+    `SELECT id, numero, etapa, token, codcli, resultado, telefono1, domicilio, poblacion FROM ots
         WHERE operario_id = ? ORDER BY numero`,
-      yo.id,
-    );
+    yo.id,
+  );
   const ot = ots[posicion - 1];
   if (!ot) throw new Error(`operator ${usuario} has no OT at position ${String(posicion)}`);
   return ot;
@@ -84,7 +83,7 @@ export function otActual(entorno: Entorno, id: number): FilaOT {
   const [ot] = entorno
     .servidor()
     .consultar<FilaOT>(
-      "SELECT id, numero, etapa, token, codcli, resultado, telefono1, domicilio FROM ots WHERE id = ?",
+      "SELECT id, numero, etapa, token, codcli, resultado, telefono1, domicilio, poblacion FROM ots WHERE id = ?",
       id,
     );
   if (!ot) throw new Error(`no OT ${String(id)}`);
@@ -130,6 +129,11 @@ export async function visible(locator: Locator): Promise<void> {
 
 export async function oculto(locator: Locator): Promise<void> {
   await locator.waitFor({ state: "hidden", ...ESPERA });
+}
+
+/** The lines of an element's rendered text, each trimmed. */
+export async function lineas(locator: Locator): Promise<string[]> {
+  return (await locator.innerText()).split("\n").map((l) => l.trim());
 }
 
 export function texto(locator: Locator): Promise<string> {
@@ -192,7 +196,7 @@ export async function tocarBotonOT(pagina: Page, numero: string, nombre: string)
 export async function aceptarAviso(pagina: Page): Promise<string> {
   const aviso = pagina.locator("#aviso");
   await visible(aviso);
-  const dicho = await pagina.locator("#avisoTexto").innerText();
+  const dicho = (await pagina.locator("#avisoTexto").textContent()) ?? "";
   await pagina.locator("#avisoAceptar").tap();
   await oculto(aviso);
   return dicho;
@@ -208,33 +212,45 @@ export async function leerInfo(pagina: Page): Promise<{ titulo: string; texto: s
   };
 }
 
-/**
- * Makes a dialled `tel:` link stay on the page, as a phone hands the number to its dialler; the
- * numbers handed over are returned. The app's own listener still sees the tap.
- */
-export async function interceptarDialler(pagina: Page): Promise<() => Promise<string[]>> {
-  await pagina.addInitScript(() => {
-    const marcados: string[] = [];
-    (window as unknown as { __marcados: string[] }).__marcados = marcados;
-    window.addEventListener(
-      "click",
-      (evento) => {
-        const enlace =
-          evento.target instanceof Element ? evento.target.closest("a[href^='tel:']") : null;
-        if (!(enlace instanceof HTMLAnchorElement)) return;
-        marcados.push(enlace.href);
-        evento.preventDefault();
-      },
-      true,
-    );
-  });
-  return () =>
-    pagina.evaluate(() => [...(window as unknown as { __marcados: string[] }).__marcados]);
+interface Marcado {
+  numero: string;
+  /** The app left the link's default action alone: the number goes to the dialler. */
+  alDialler: boolean;
 }
 
-/** The requests sent to these scripts, in order, as "script" or "script:field=value". */
-export function orden(sesion: Sesion, desde: number, guion: (p: Sesion["peticiones"][number]) => string): string[] {
-  return sesion.peticiones.slice(desde).map(guion);
+declare global {
+  interface Window {
+    __marcados?: Marcado[];
+  }
+}
+
+/**
+ * Stands in for the phone's dialler. Headless Chromium hands a followed `tel:` link to the
+ * system and then stops acknowledging touch input, so the link's default action is stopped here,
+ * after the app's own listener has seen the tap (a listener on window runs after the document's).
+ * Returns the numbers dialled so far.
+ */
+export async function sustituirDialler(pagina: Page): Promise<() => Promise<Marcado[]>> {
+  await pagina.addInitScript(() => {
+    const marcados: Marcado[] = [];
+    window.__marcados = marcados;
+    window.addEventListener("click", (evento) => {
+      const enlace =
+        evento.target instanceof Element ? evento.target.closest("a[href^='tel:']") : null;
+      if (!enlace) return;
+      marcados.push({
+        numero: (enlace.getAttribute("href") ?? "").slice("tel:".length),
+        alDialler: !evento.defaultPrevented,
+      });
+      evento.preventDefault();
+    });
+  });
+  return () => pagina.evaluate(() => [...(window.__marcados ?? [])]);
+}
+
+/** The scripts of the requests sent since `desde`, in order. */
+export function scriptsDesde(sesion: Sesion, desde: number): string[] {
+  return sesion.peticiones.slice(desde).map((p) => p.script);
 }
 
 /** A date `dias` days from today, in the form of a date input. */

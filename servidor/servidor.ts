@@ -14,10 +14,14 @@ import { crearConsultas } from "./datos/consultas";
 import { gestionarError, respuestaError } from "./http/errores";
 import { rutasAcciones } from "./rutas/acciones";
 import { rutasCitar } from "./rutas/citar";
+import { rutasCristales } from "./rutas/cristales";
 import { rutasCuadro } from "./rutas/cuadro";
+import { rutasFormularios } from "./rutas/formularios";
 import { rutasHitos } from "./rutas/hitos";
 import { rutasIntervenir } from "./rutas/intervenir";
+import { rutasLineas } from "./rutas/lineas";
 import { rutasLogin } from "./rutas/login";
+import { rutasMedir } from "./rutas/medir";
 import { rutasPaginas, servirApp } from "./rutas/paginas";
 import { rutasPortal } from "./rutas/portal";
 import { crearLimitador } from "./seguridad/limitador";
@@ -109,6 +113,10 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
   scripts.route("/", rutasAcciones(ctx));
   scripts.route("/", rutasHitos(ctx));
   scripts.route("/", rutasIntervenir(ctx));
+  scripts.route("/", rutasMedir(ctx));
+  scripts.route("/", rutasFormularios(ctx));
+  scripts.route("/", rutasCristales(ctx));
+  scripts.route("/", rutasLineas(ctx));
   scripts.all("*", (c) =>
     c.req.method === "POST"
       ? respuestaError(c, 404, "Script desconocido")

@@ -38,7 +38,9 @@ import { grabarAccion } from "./general/accion";
 import { marcarPlanton } from "./general/hitos";
 import { confirmarRecogerOT, recogerOT } from "./intervenir/recoger";
 import { finalizarMontaje, iniciaReparacion, montarOT } from "./intervenir/montar";
-import { plataformaWeb } from "./plataforma/web";
+import { lanzarApp, lanzarBrowser } from "./inicial/lanzar";
+import { elegirPlataforma } from "./plataforma/elegir";
+import { registrarSw } from "./plataforma/web/registrarSw";
 import { finMedicion, medirOT, otroCristal } from "./medir/visita";
 import {
   cargarDespliegueCristal,
@@ -145,10 +147,14 @@ const comandos: TablaComandos = {
   pr_puli,
   pr_bise,
   pr_ppal,
+  // other apps
+  lanzarApp,
+  lanzarBrowser,
 };
 
 async function iniciar(): Promise<void> {
-  const plataforma = plataformaWeb();
+  registrarSw();
+  const plataforma = await elegirPlataforma();
   usarPlataforma(plataforma);
   alFallarManejador(informarFallo);
   registrarComandos(comandos);

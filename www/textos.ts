@@ -216,7 +216,14 @@ export const textos = {
   /** Photo capture and upload. */
   fotos: {
     subidaMal: "Imagen Subida Mal: ",
+    /** Followed by the camera's message, or by one of the three texts below. */
     errorCamara: "Error: ",
+    /** Invented (brief): the camera returned no picture (cancelled). */
+    camaraCancelada: "No se ha hecho ninguna foto.",
+    /** Invented (brief): the picture did not load in time, or could not be read. */
+    imagenNoCarga: "No se ha podido cargar la foto. Vuelve a hacerla.",
+    /** Invented (brief): no drawing surface to scale the picture on. */
+    sinLienzo: "Este dispositivo no puede preparar la foto para enviarla.",
   },
 
   /** Signature submission. */

@@ -212,60 +212,60 @@ const SINIESTROS: readonly Siniestro[] = [
       "Rotura de vidrio de ventana de dormitorio por impacto de balón. Doble acristalamiento 4/12/4, aprox. 90x120 cm.",
     urgente: false,
     lineas: [
-      ["DOBLE_ACRISTALAMIENTO", "F4", "Doble acristalamiento 4/12/4 ventana dormitorio", 900, 1200],
+      ["DOBLE ACRISTALAMIENTO", "F4", "Doble acristalamiento 4/12/4 ventana dormitorio", 900, 1200],
     ],
   },
   {
     descripcion:
       "Mampara de ducha de vidrio templado de 8 mm estallada de forma espontánea. El asegurado no puede usar el baño.",
     urgente: false,
-    lineas: [["PUERTA_TEMPLADA", "T8", "Hoja fija de mampara, templado 8 mm", 780, 1950]],
+    lineas: [["PUERTA TEMPLADA", "T8", "Hoja fija de mampara, templado 8 mm", 780, 1950]],
   },
   {
     descripcion:
       "Luna de escaparate laminar 5+5 agrietada tras un intento de robo. Local comercial en planta baja.",
     urgente: true,
-    lineas: [["LUNA_CUADRADA", "L55", "Escaparate laminar 5+5 canto pulido", 2400, 1800]],
+    lineas: [["LUNA CUADRADA", "L55", "Escaparate laminar 5+5 canto pulido", 2400, 1800]],
   },
   {
     descripcion:
       "Vidrio impreso de la puerta de la cocina roto al cerrarse de golpe por una corriente de aire.",
     urgente: false,
-    lineas: [["VIDRIO_IMPRESO", "I4G", "Impreso Gótico 4 mm puerta cocina", 420, 1350]],
+    lineas: [["VIDRIO IMPRESO", "I4G", "Impreso Gótico 4 mm puerta cocina", 420, 1350]],
   },
   {
     descripcion:
       "Tapa de mesa de comedor de vidrio templado de 10 mm rota por la caída de una maceta.",
     urgente: false,
-    lineas: [["TAPAS_MESA", "T10", "Tapa de mesa templado 10 mm canto pulido", 1600, 900]],
+    lineas: [["TAPA MESA", "T10", "Tapa de mesa templado 10 mm canto pulido", 1600, 900]],
   },
   {
     descripcion:
       "Cristal de la ventana del salón fisurado por dilatación térmica. Vidrio float de 6 mm.",
     urgente: false,
     lineas: [
-      ["LUNA_CUADRADA", "F6", "Float 6 mm ventana salón hoja izquierda", 650, 1400],
-      ["LUNA_CUADRADA", "F6", "Float 6 mm ventana salón hoja derecha", 650, 1400],
+      ["LUNA CUADRADA", "F6", "Float 6 mm ventana salón hoja izquierda", 650, 1400],
+      ["LUNA CUADRADA", "F6", "Float 6 mm ventana salón hoja derecha", 650, 1400],
     ],
   },
   {
     descripcion:
       "Espejo del armario empotrado roto durante una mudanza. Espejo plata de 5 mm, 60x180 cm.",
     urgente: false,
-    lineas: [["CRISTALES_VARIOS", "E5", "Espejo plata 5 mm puerta de armario", 600, 1800]],
+    lineas: [["CRISTALES VARIOS", "E5", "Espejo plata 5 mm puerta de armario", 600, 1800]],
   },
   {
     descripcion:
       "Claraboya del patio con vidrio armado rota por granizo. Se necesita escalera de tijera alta.",
     urgente: false,
-    lineas: [["LUNA_CUADRADA", "A6", "Armado 6 mm claraboya patio", 1000, 1000]],
+    lineas: [["LUNA CUADRADA", "A6", "Armado 6 mm claraboya patio", 1000, 1000]],
   },
   {
     descripcion:
       "Puerta de balcón con doble acristalamiento 4+4/12/6 rota por vandalismo. Urgente: vivienda con menores.",
     urgente: true,
     lineas: [
-      ["DOBLE_ACRISTALAMIENTO", "L44", "Doble acristalamiento 4+4/12/6 puerta balcón", 800, 2100],
+      ["DOBLE ACRISTALAMIENTO", "L44", "Doble acristalamiento 4+4/12/6 puerta balcón", 800, 2100],
     ],
   },
 ];

@@ -189,7 +189,7 @@ export function crearTrabajo(bd: BaseDatos, ahora: () => number) {
        COALESCE(l.articulo, '') AS articulo, COALESCE(ar.descripcion, '') AS articuloDescripcion,
        l.cantidad AS cantidad, l.ancho_mm AS anchoMm, l.alto_mm AS altoMm
      FROM lineas_medicion l LEFT JOIN articulos_cristal ar ON ar.codigo = l.articulo
-     WHERE l.ot_id = ? ORDER BY l.id`,
+     WHERE l.ot_id = ? AND l.borrada_en IS NULL ORDER BY l.id`,
   );
   const otDeToken = bd.prepare<[string], { empresa: string; numero: string; expediente: string }>(
     "SELECT empresa, numero, expediente FROM ots WHERE token = ? AND token <> '' LIMIT 1",

@@ -1,0 +1,75 @@
+/** Shipped weight: the built app's JS and CSS gzipped, against the jQuery Mobile stack and DOMPurify. */
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
+import { gzipSync } from "node:zlib";
+import { kb, veces } from "./estadistica";
+import { RAIZ } from "./rutas";
+import type { Fila } from "./tabla";
+
+function gzip(ruta: string): number {
+  return gzipSync(readFileSync(ruta), { level: 9 }).length;
+}
+
+function archivos(dir: string): string[] {
+  return readdirSync(dir).flatMap((nombre) => {
+    const ruta = join(dir, nombre);
+    return statSync(ruta).isDirectory() ? archivos(ruta) : [ruta];
+  });
+}
+
+/** The files of the classic mobile stack, minified as their packages ship them. */
+export const PILA_JQM = {
+  jquery: "node_modules/jquery/dist/jquery.min.js",
+  migrate: "node_modules/jquery-migrate/dist/jquery-migrate.min.js",
+  mobile: "node_modules/jquery-mobile/dist/jquery.mobile.min.js",
+  css: "node_modules/jquery-mobile/dist/jquery.mobile.min.css",
+} as const;
+
+export function medirPeso(): { filas: Fila[]; detalle: string } {
+  const dist = join(RAIZ, "dist");
+  const enviados = archivos(dist).filter((r) => /\.(js|css)$/.test(r));
+  const app = enviados.reduce((suma, r) => suma + gzip(r), 0);
+  const html = gzip(join(dist, "index.html"));
+  const jqm = [PILA_JQM.jquery, PILA_JQM.mobile, PILA_JQM.css].reduce(
+    (suma, r) => suma + gzip(join(RAIZ, r)),
+    0,
+  );
+  const migrate = gzip(join(RAIZ, PILA_JQM.migrate));
+  const purify = gzip(join(RAIZ, "node_modules/dompurify/dist/purify.min.js"));
+  const razon = app / jqm;
+  const filas: Fila[] = [
+    {
+      grupo: "1",
+      medida: "Shipped JS+CSS of dist/, gzip -9",
+      valor: kb(app),
+      ancla: "jQuery 3.7 + jQuery Mobile 1.4 (min JS + CSS)",
+      valorAncla: kb(jqm),
+      razon: veces(razon),
+      objetivo: "≤ 0.33x",
+      cumple: razon <= 1 / 3,
+    },
+    {
+      grupo: "1",
+      medida: "Shipped JS+CSS of dist/, gzip -9",
+      valor: kb(app),
+      ancla: "DOMPurify alone (purify.min.js)",
+      valorAncla: kb(purify),
+      razon: veces(app / purify),
+      objetivo: "",
+    },
+    {
+      grupo: "1",
+      medida: "index.html with the 19 screens (not in the sum)",
+      valor: kb(html),
+      ancla: "jquery-migrate, needed by jQM 1.4 on jQuery 3 (not in the sum)",
+      valorAncla: kb(migrate),
+      razon: "",
+      objetivo: "",
+    },
+  ];
+  const detalle = enviados
+    .map((r) => `${relative(RAIZ, r)}: ${kb(gzip(r))} gzipped`)
+    .sort()
+    .join("; ");
+  return { filas, detalle };
+}

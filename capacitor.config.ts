@@ -1,0 +1,22 @@
+/**
+ * Settings of the native Android app, read by the Capacitor command-line tool (`cap sync android`),
+ * which copies them into the Android project.
+ */
+const config = {
+  appId: "es.taldora.operarios",
+  appName: "Taldora",
+  webDir: "dist",
+  // Console lines reach the device log in debug builds only.
+  loggingBehavior: "debug",
+  server: {
+    androidScheme: "https",
+    cleartext: false,
+    // The web view shows the app's own files only; other addresses open in the phone's browser.
+    allowNavigation: [],
+  },
+  android: {
+    allowMixedContent: false,
+  },
+};
+
+export default config;

@@ -1,0 +1,157 @@
+/**
+ * A signature pad: a square drawing surface inked with a finger. Input handlers only record the pen
+ * state and positions; a redraw loop, once per display frame, draws one segment while the pen is
+ * down. The image is transparent except for the black ink.
+ */
+
+export const LADO_PAD = 300;
+
+/** Runs a function once, before the next repaint. */
+export type ProgramadorFotogramas = (fotograma: () => void) => void;
+
+/** The display-frame scheduler, read at each call so a test can stand in for it. */
+export const requestAnimFrame: ProgramadorFotogramas = (fotograma) => {
+  if (typeof globalThis.requestAnimationFrame === "function") {
+    globalThis.requestAnimationFrame(() => {
+      fotograma();
+    });
+  } else setTimeout(fotograma, 16);
+};
+
+export interface OpcionesPad {
+  /** The pad's 2D context; none where the web view cannot draw (the pad then stays blank). */
+  contexto: CanvasRenderingContext2D | undefined;
+  /** Enabled at the first finger movement, disabled again by clearing. */
+  botones: readonly HTMLButtonElement[];
+  programar?: ProgramadorFotogramas;
+}
+
+interface Punto {
+  x: number;
+  y: number;
+}
+
+const OPCIONES_ESCUCHA: AddEventListenerOptions = { passive: false };
+
+export class PadFirma {
+  readonly #lienzo: HTMLCanvasElement;
+  readonly #contexto: CanvasRenderingContext2D | undefined;
+  readonly #botones: readonly HTMLButtonElement[];
+  readonly #programar: ProgramadorFotogramas;
+  #plumaAbajo = false;
+  #actual: Punto = { x: 0, y: 0 };
+  #ultimoDibujado: Punto = { ...this.#actual };
+  #iniciado = false;
+
+  constructor(lienzo: HTMLCanvasElement, opciones: OpcionesPad) {
+    this.#lienzo = lienzo;
+    this.#contexto = opciones.contexto;
+    this.#botones = opciones.botones;
+    this.#programar = opciones.programar ?? requestAnimFrame;
+  }
+
+  /** Sizes the pad, attaches its input handlers and starts its redraw loop; once per pad. */
+  iniciar(): void {
+    if (this.#iniciado) return;
+    this.#iniciado = true;
+    const lienzo = this.#lienzo;
+    lienzo.width = LADO_PAD;
+    lienzo.height = LADO_PAD;
+    // The page must neither scroll nor zoom under the finger.
+    lienzo.style.touchAction = "none";
+    lienzo.addEventListener("mousedown", this.#alPulsar, OPCIONES_ESCUCHA);
+    lienzo.addEventListener("mouseup", this.#alSoltar, OPCIONES_ESCUCHA);
+    lienzo.addEventListener("mousemove", this.#alMover, OPCIONES_ESCUCHA);
+    lienzo.addEventListener("touchstart", this.#alTocar, OPCIONES_ESCUCHA);
+    lienzo.addEventListener("touchmove", this.#alDeslizar, OPCIONES_ESCUCHA);
+    lienzo.addEventListener("touchend", this.#alLevantar, OPCIONES_ESCUCHA);
+    lienzo.addEventListener("touchcancel", this.#alLevantar, OPCIONES_ESCUCHA);
+    this.#programar(this.#fotograma);
+  }
+
+  /** Clears the ink and disables the answer buttons; the pen state is kept. */
+  limpiar(): void {
+    this.#contexto?.clearRect(0, 0, LADO_PAD, LADO_PAD);
+    this.#habilitarBotones(false);
+  }
+
+  /** The pad's 300 x 300 pixels as a PNG data URL. */
+  exportarPNG(): string {
+    return this.#lienzo.toDataURL("image/png");
+  }
+
+  // One segment per frame while the pen is down: the ink is a polyline with a vertex per frame.
+  readonly #fotograma = (): void => {
+    this.#programar(this.#fotograma);
+    if (!this.#plumaAbajo) return;
+    const ctx = this.#contexto;
+    if (ctx) {
+      ctx.strokeStyle = "#000000";
+      ctx.lineWidth = 3;
+      ctx.lineCap = "butt";
+      ctx.beginPath();
+      ctx.moveTo(this.#ultimoDibujado.x, this.#ultimoDibujado.y);
+      ctx.lineTo(this.#actual.x, this.#actual.y);
+      ctx.stroke();
+    }
+    this.#ultimoDibujado = { ...this.#actual };
+  };
+
+  /** A screen position on the pad's pixel grid, so the ink lands under the finger at any size. */
+  #posicion(clientX: number, clientY: number): Punto {
+    const lienzo = this.#lienzo;
+    const caja = lienzo.getBoundingClientRect();
+    // The drawing area is the content box: inside the border, displayed at clientWidth/Height.
+    const ancho = lienzo.clientWidth || caja.width;
+    const alto = lienzo.clientHeight || caja.height;
+    const escalaX = ancho > 0 ? lienzo.width / ancho : 1;
+    const escalaY = alto > 0 ? lienzo.height / alto : 1;
+    return {
+      x: (clientX - caja.left - lienzo.clientLeft) * escalaX,
+      y: (clientY - caja.top - lienzo.clientTop) * escalaY,
+    };
+  }
+
+  #bajar(punto: Punto): void {
+    this.#plumaAbajo = true;
+    this.#actual = punto;
+    this.#ultimoDibujado = { ...punto };
+  }
+
+  #habilitarBotones(habilitar: boolean): void {
+    for (const boton of this.#botones) boton.disabled = !habilitar;
+  }
+
+  readonly #alPulsar = (evento: MouseEvent): void => {
+    // No text selection or image drag starts on the pad.
+    evento.preventDefault();
+    this.#bajar(this.#posicion(evento.clientX, evento.clientY));
+  };
+
+  readonly #alSoltar = (): void => {
+    this.#plumaAbajo = false;
+  };
+
+  readonly #alMover = (evento: MouseEvent): void => {
+    this.#actual = this.#posicion(evento.clientX, evento.clientY);
+  };
+
+  readonly #alTocar = (evento: TouchEvent): void => {
+    // Suppresses scrolling, zooming and the emulated mouse events of the touch.
+    evento.preventDefault();
+    const toque = evento.touches[0];
+    if (toque) this.#bajar(this.#posicion(toque.clientX, toque.clientY));
+  };
+
+  readonly #alDeslizar = (evento: TouchEvent): void => {
+    evento.preventDefault();
+    this.#habilitarBotones(true);
+    const toque = evento.touches[0];
+    if (toque) this.#actual = this.#posicion(toque.clientX, toque.clientY);
+  };
+
+  readonly #alLevantar = (evento: TouchEvent): void => {
+    evento.preventDefault();
+    this.#plumaAbajo = false;
+  };
+}

@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  leerCampo,
+  pantallaActual,
+  ponerCampo,
+  setShown,
+  showScreen,
+  valorRadio,
+  type Region,
+} from "../general/pantallas";
+import { configurarPeticiones } from "../general/peticiones";
+import { contexto } from "../inicial/contexto";
+import { aceptarAviso, esperar, visible, type Banco } from "../prueba/entorno";
+import { abrirModalConfirmarFirma, abrirModalFirma, abrirModalFirmaMon } from "./firmante";
+import { limpiarFirma, limpiarFirmaMon } from "./pads";
+import { FIRMA_PNG, firmar, hastaAviso, montarFirmas, type ContextoGrabador } from "./prueba";
+import { eventoFirma, subirFirma } from "./subida";
+
+let banco: Banco;
+let med: ContextoGrabador;
+let mon: ContextoGrabador;
+let fotogramas: ReturnType<typeof montarFirmas>["fotogramas"];
+
+const enMedir = (id: string): Region => ({ pantalla: "MedirOT", id });
+const enIntervenir = (id: string): Region => ({ pantalla: "IntervenirOT", id });
+
+beforeEach(() => {
+  ({ banco, med, mon, fotogramas } = montarFirmas({
+    abrirModalFirma,
+    abrirModalFirmaMon,
+    abrirModalConfirmarFirma,
+    subirFirma,
+    limpiarFirma,
+    limpiarFirmaMon,
+  }));
+  Object.assign(contexto, { nOTActiva: "240517", codOper: "1001", cEmpresa: "EMP" });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+function subida(): FormData {
+  const peticion = banco.ultima("subir-imagen");
+  if (!peticion) throw new Error("no se envió la firma");
+  return peticion.cuerpo as FormData;
+}
+
+function leerBytes(blob: Blob): Promise<string> {
+  return new Promise((resolver) => {
+    const lector = new FileReader();
+    lector.onload = () => {
+      resolver(String.fromCharCode(...new Uint8Array(lector.result as ArrayBuffer)));
+    };
+    lector.readAsArrayBuffer(blob);
+  });
+}
+
+/** The measurement flow up to the pad: form filled, "Firmar OT", a stroke. */
+async function hastaPadMedicion(): Promise<void> {
+  showScreen("MedirOT");
+  ponerCampo(enMedir("dniFirmante"), "12345678Z");
+  ponerCampo(enMedir("nomFirmante"), "Ana Pérez");
+  ponerCampo(enMedir("infoAseg"), "Llamar antes");
+  await abrirModalFirma();
+  firmar("canvasFirmaMed", fotogramas);
+}
+
+async function hastaPadMontaje(): Promise<void> {
+  showScreen("IntervenirOT");
+  ponerCampo(enIntervenir("dniFirmanteMon"), "B765");
+  ponerCampo(enIntervenir("nomFirmanteMon"), "Eva");
+  await abrirModalFirmaMon();
+  firmar("canvasFirmaMon", fotogramas);
+}
+
+function pulsar(selector: string): void {
+  document.querySelector<HTMLElement>(selector)?.click();
+}
+
+/** Answers the upload, accepts the notice it shows and returns the notice's text. */
+async function responder(respuesta: unknown, status = 200): Promise<string> {
+  banco.ultima("subir-imagen")?.responder(respuesta, status);
+  await hastaAviso();
+  const texto = aceptarAviso();
+  await esperar();
+  return texto;
+}
+
+describe("event codes", () => {
+  it.each([
+    ["MEDICION", "CONFORME", "MC"],
+    ["MEDICION", "NOCONFORME", "MN"],
+    ["INTERVENCION", "CONFORME", "IC"],
+    ["INTERVENCION", "NOCONFORME", "IN"],
+    ["OTRO", "CONFORME", "IC"],
+    ["MEDICION", "conforme", "OO"],
+    ["INTERVENCION", "", "OO"],
+  ])("%s %s gives %s", (proceso, conformidad, codigo) => {
+    expect(eventoFirma(proceso, conformidad)).toBe(codigo);
+  });
+});
+
+describe("sending the signature", () => {
+  it("Confirmar sends the measurement pad as PNG with its 13 fields in order, MC", async () => {
+    await hastaPadMedicion();
+    pulsar("#boton-aceptar-firma-med");
+    await esperar();
+    expect(pantallaActual()).toBe("cuadroConfirmarFirmarOT");
+    pulsar("#cuadroConfirmarFirmarOT button[data-click]");
+    await esperar();
+    const cuerpo = subida();
+    expect([...cuerpo.keys()]).toEqual([
+      "fotosMed",
+      "dataURL",
+      "tipoArchivo",
+      "tipoProceso",
+      "numOT",
+      "operario",
+      "eventoImagen",
+      "empresa",
+      "dniFirmante",
+      "nombreFirmante",
+      "tipoFirmante",
+      "firmarmonmed",
+      "infoAseg",
+    ]);
+    const [, ...textos] = [...cuerpo.values()];
+    const dataURL = `data:image/png;base64,${btoa(`${FIRMA_PNG}canvasFirmaMed`)}`;
+    expect(textos).toEqual([
+      dataURL,
+      "FIRMA",
+      "MEDICION",
+      "240517",
+      "1001",
+      "MC",
+      "EMP",
+      "12345678Z",
+      "Ana Pérez",
+      "asegurado",
+      "montajeno",
+      "Llamar antes",
+    ]);
+    const fichero = cuerpo.get("fotosMed") as File;
+    expect([fichero.name, fichero.type]).toEqual(["blob", "image/jpeg"]);
+    expect(await leerBytes(fichero)).toBe(`${FIRMA_PNG}canvasFirmaMed`);
+    expect(contexto.tipoEventoImagen).toBe("MC");
+  });
+
+  it.each([
+    ["#boton-noconforme-firma-med", hastaPadMedicion, "MEDICION", "MN", "cuadroFirmarOT"],
+    ["#boton-noconforme-firma-mon", hastaPadMontaje, "INTERVENCION", "IN", "cuadroFirmarOTMon"],
+  ])(
+    "%s sends at once, without confirmation",
+    async (boton, hastaPad, proceso, codigo, dialogo) => {
+      await hastaPad();
+      pulsar(boton);
+      await esperar();
+      expect(pantallaActual()).toBe(dialogo);
+      expect(subida().get("eventoImagen")).toBe(codigo);
+      expect(subida().get("tipoProceso")).toBe(proceso);
+    },
+  );
+
+  it("Limpiar after Firmar OT empties the form, but the signature carries the data read", async () => {
+    await hastaPadMedicion();
+    pulsar("#cuadroFirmarOT button[data-click='limpiarFirma()']");
+    await esperar();
+    expect(leerCampo(enMedir("dniFirmante"))).toBe("");
+    firmar("canvasFirmaMed", fotogramas);
+    subirFirma("MEDICION", "FIRMA", "NOCONFORME");
+    expect([subida().get("dniFirmante"), subida().get("nombreFirmante")]).toEqual([
+      "12345678Z",
+      "Ana Pérez",
+    ]);
+  });
+
+  it("an installation signature sends the last measurement answer, or none since start", async () => {
+    await hastaPadMontaje();
+    subirFirma("INTERVENCION", "FIRMA", "CONFORME");
+    expect(subida().get("firmarmonmed")).toBe("");
+    await hastaPadMedicion();
+    // The measurement's "¿Firmar montaje?" is "SI" this time.
+    showScreen("MedirOT");
+    document.querySelector<HTMLInputElement>("#MedirOT [value='montajesi']")?.click();
+    await abrirModalFirma();
+    await hastaPadMontaje();
+    subirFirma("INTERVENCION", "FIRMA", "CONFORME");
+    expect(subida().get("firmarmonmed")).toBe("montajesi");
+    expect(subida().get("eventoImagen")).toBe("IC");
+  });
+
+  it("shows the upload progress while it goes, without blocking the screen", async () => {
+    let progresar: ((fraccion: number) => void) | undefined;
+    let terminar: (() => void) | undefined;
+    configurarPeticiones({
+      transporte: (p) =>
+        new Promise((resolver) => {
+          progresar = p.alProgresar;
+          terminar = () => {
+            resolver({ status: 200, statusText: "", texto: '{"msg":"f.png","tipoProceso":"X"}' });
+          };
+        }),
+    });
+    await hastaPadMontaje();
+    subirFirma("INTERVENCION", "FIRMA", "CONFORME");
+    expect(visible("progresoSubida")).toBe(true);
+    progresar?.(0.4);
+    expect(document.querySelector("#progresoSubida span")?.textContent).toBe("40 %");
+    expect(document.querySelector<HTMLProgressElement>("#progresoSubida progress")?.value).toBe(40);
+    // The dialog's buttons stay usable while the upload is in flight.
+    pulsar("#boton-noconforme-firma-mon");
+    await esperar();
+    terminar?.();
+    await hastaAviso();
+    aceptarAviso();
+    await esperar();
+    expect(visible("progresoSubida")).toBe(false);
+  });
+});
+
+describe("the upload's replies", () => {
+  it("a measurement reply: message, flag, pad cleared, fields emptied, closing forms, MedirOT", async () => {
+    showScreen("MedirOT");
+    setShown(enMedir("despliegueMedicion"), true);
+    setShown(enMedir("botoneraAccionesMedicion"), true);
+    setShown(enMedir("cuadroFirmaMedicion"), true);
+    setShown(enMedir("mostrarSinFirma"), true);
+    await hastaPadMedicion();
+    ponerCampo(enIntervenir("dniFirmanteMon"), "otro");
+    pulsar("#boton-aceptar-firma-med");
+    await esperar();
+    pulsar("#cuadroConfirmarFirmarOT button[data-click]");
+    await esperar();
+    expect(await responder({ msg: "firma_240517.png", tipoProceso: "MEDICION" })).toBe(
+      "Fichero: firma_240517.png",
+    );
+    expect(contexto.subidaFirma).toBe(true);
+    expect(med.borrados).toEqual([[0, 0, 300, 300]]);
+    expect(mon.borrados).toEqual([]);
+    expect(
+      ["dniFirmante", "nomFirmante"]
+        .map((id) => leerCampo(enMedir(id)))
+        .concat(leerCampo(enIntervenir("dniFirmanteMon")) ?? "?"),
+    ).toEqual(["", "", ""]);
+    expect(pantallaActual()).toBe("MedirOT");
+    expect(visible("botoneraAccionesMedicion")).toBe(false);
+    expect(visible("cuadroFirmaMedicion")).toBe(false);
+    expect(visible("finalizarMedicion")).toBe(true);
+    // Row M7 leaves the waiver region as it was; information and answers are not reset.
+    expect(visible("mostrarSinFirma")).toBe(true);
+    expect(leerCampo(enMedir("infoAseg"))).toBe("Llamar antes");
+    expect(valorRadio("tipoFirmante")).toBe("asegurado");
+    expect((document.getElementById("boton-aceptar-firma-med") as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+  });
+
+  it.each(["INTERVENCION", "OTRA", undefined])(
+    "a reply whose process is %s moves the installation on, whatever was sent",
+    async (proceso) => {
+      showScreen("IntervenirOT");
+      setShown(enIntervenir("mostrarSinFirmaMon"), true);
+      setShown(enIntervenir("cuadroFirmaMontaje"), true);
+      await hastaPadMedicion();
+      subirFirma("MEDICION", "FIRMA", "NOCONFORME");
+      await esperar();
+      expect(await responder({ msg: "ok", tipoProceso: proceso })).toBe("Fichero: ok");
+      expect(mon.borrados).toEqual([[0, 0, 300, 300]]);
+      expect(med.borrados).toEqual([]);
+      expect(pantallaActual()).toBe("IntervenirOT");
+      expect(visible("mostrarSinFirmaMon")).toBe(false);
+      expect(visible("cuadroFirmaMontaje")).toBe(false);
+      expect(visible("finOT")).toBe(true);
+    },
+  );
+
+  it.each([
+    ["an error status", { msg: "x", tipoProceso: "MEDICION" }, 500],
+    ["a reply that is not JSON", "<html>", 200],
+  ])(
+    "%s: the fixed message, the dialog stays, nothing changes",
+    async (_caso, respuesta, status) => {
+      await hastaPadMedicion();
+      subirFirma("MEDICION", "FIRMA", "NOCONFORME");
+      await esperar();
+      expect(await responder(respuesta, status)).toBe("Subida Mal: ");
+      expect(pantallaActual()).toBe("cuadroFirmarOT");
+      expect(contexto.subidaFirma).toBe(false);
+      expect(med.borrados).toEqual([]);
+      expect(visible("progresoSubida")).toBe(false);
+      expect(
+        (document.getElementById("boton-noconforme-firma-med") as HTMLButtonElement).disabled,
+      ).toBe(false);
+    },
+  );
+});

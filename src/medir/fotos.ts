@@ -1,0 +1,189 @@
+/**
+ * Photo capture and upload: one picture from the camera, scaled so that its longer side is 1024
+ * pixels, drawn on the screen's photo surface, exported as JPEG and uploaded at once. The camera,
+ * the image load and the reply each come back as a new event of the queue.
+ */
+import { textos } from "../../www/textos";
+import type { Argumento } from "../general/comandos";
+import { encolar } from "../general/eventos";
+import { limpiarUbicacionFotos } from "../general/limpieza";
+import { avisar, closeDialog } from "../general/pantallas";
+import { postMultipart, texto, type Respuesta } from "../general/peticiones";
+import { mostrarProgreso, ocultarProgreso } from "../general/progreso";
+import { contexto } from "../inicial/contexto";
+import { cargaContextoCanvas } from "../inicial/lienzo";
+import { plataforma } from "../plataforma/actual";
+import { escalaFoto } from "./escala";
+import { filaI2, filaM2, ocultarFinOT } from "./evidencias";
+import { cargarImagen, dataURLtoBlob } from "./imagenes";
+
+const SUBIR_IMAGEN = "app-json/subir-imagen.php";
+const LADO_FIRMA = 300;
+
+/** "Confirmar" of a location dialog, or "Diagrama": starts one capture. */
+export function hacerFoto(tipoProceso?: Argumento, tipoFoto?: Argumento): void {
+  const tipo = String(tipoFoto ?? "");
+  if (tipoProceso === "MEDICION") {
+    if (tipo !== "DIAGRAMA") closeDialog("ubicacionFotoMed");
+    sacarFotoMedicion(tipo, "IS");
+  } else if (tipoProceso === "MONTAJE") {
+    // Only the dialog in front closes: the one whose "Confirmar" was pressed.
+    closeDialog("ubicacionFotoMon");
+    closeDialog("ubicacionFotoMonGaleria");
+    sacarFotoMontaje(tipo, "SF");
+  }
+}
+
+type AlHacer = (imageData: string) => void | Promise<void>;
+type AlFallar = (message: string) => void | Promise<void>;
+
+function pedirFoto(tipoFoto: Argumento, tipoEvento: Argumento, ok: AlHacer, mal: AlFallar): void {
+  contexto.tipoEventoImagen = String(tipoEvento ?? "");
+  contexto.tipoArchivoFoto = String(tipoFoto ?? "");
+  plataforma()
+    .hacerFoto()
+    .then(
+      (referencia) => {
+        encolar(() => (referencia ? ok(referencia) : mal(textos.fotos.camaraCancelada)));
+      },
+      (error: unknown) => {
+        const mensaje = error instanceof Error && error.message ? error.message : String(error);
+        encolar(() => mal(mensaje));
+      },
+    );
+}
+
+export function sacarFotoMedicion(tipoFoto?: Argumento, tipoEvento?: Argumento): void {
+  pedirFoto(tipoFoto, tipoEvento, onDataUrlMedicionOK, onErrorMedicion);
+}
+
+export function sacarFotoMontaje(tipoFoto?: Argumento, tipoEvento?: Argumento): void {
+  pedirFoto(tipoFoto, tipoEvento, onDataUrlMontajeOK, onErrorMontaje);
+}
+
+function limpiarLienzo(lienzo: CanvasRenderingContext2D, ancho: number, alto: number): void {
+  lienzo.save();
+  lienzo.setTransform(1, 0, 0, 1, 0, 0);
+  lienzo.clearRect(0, 0, ancho, alto);
+  lienzo.restore();
+}
+
+/** Scales and draws the picture, then sends it; the location resets without awaiting the reply. */
+function escalarYEnviar(
+  idLienzo: string,
+  tipoProceso: string,
+  imageData: string,
+  mal: AlFallar,
+): void | Promise<void> {
+  const inicial = cargaContextoCanvas(idLienzo);
+  if (!inicial) return mal(textos.fotos.sinLienzo);
+  limpiarLienzo(inicial, inicial.canvas.width, inicial.canvas.height);
+  void cargarImagen(imageData).then((imagen) => {
+    encolar(() => {
+      // A picture that never loads sends nothing and keeps the location chosen.
+      if (!imagen) return mal(textos.fotos.imagenNoCarga);
+      const lienzo = cargaContextoCanvas(idLienzo);
+      if (!lienzo) return mal(textos.fotos.sinLienzo);
+      const escala = escalaFoto(
+        imagen.naturalWidth,
+        imagen.naturalHeight,
+        contexto.maxAncho,
+        contexto.maxAlto,
+      );
+      contexto.factorReduccionFotos = escala.factor;
+      // Setting the size clears the surface too.
+      lienzo.canvas.width = escala.anchoSuperficie;
+      lienzo.canvas.height = escala.altoSuperficie;
+      lienzo.drawImage(imagen, 0, 0, escala.ancho, escala.alto);
+      let dataURL: string;
+      let fichero: Blob;
+      try {
+        dataURL = lienzo.canvas.toDataURL("image/jpeg");
+        fichero = dataURLtoBlob(dataURL);
+      } catch {
+        return mal(textos.fotos.imagenNoCarga);
+      }
+      subirFoto(fichero, dataURL, tipoProceso);
+      limpiarUbicacionFotos();
+    });
+  });
+}
+
+function subirFoto(fichero: Blob, dataURL: string, tipoProceso: string): void {
+  mostrarProgreso(0);
+  postMultipart(
+    SUBIR_IMAGEN,
+    [
+      ["fotosMed", fichero],
+      ["dataURL", dataURL],
+      ["tipoArchivo", contexto.tipoArchivoFoto],
+      ["tipoProceso", tipoProceso],
+      ["numOT", contexto.nOTActiva],
+      ["operario", contexto.codOper],
+      ["eventoImagen", contexto.tipoEventoImagen],
+      ["empresa", contexto.cEmpresa],
+      ["ubicacion", contexto.ubicacionFoto],
+    ],
+    mostrarUploadOK,
+    mostrarUploadMAL,
+    { alProgresar: mostrarProgreso },
+  );
+}
+
+/** The camera's picture of the measurement: scaled onto `canvasMed` and sent. */
+export function onDataUrlMedicionOK(imageData?: Argumento): void | Promise<void> {
+  return escalarYEnviar("canvasMed", "MEDICION", String(imageData ?? ""), onErrorMedicion);
+}
+
+/** The camera's picture of the installation: scaled onto `canvasMon` and sent. */
+export function onDataUrlMontajeOK(imageData?: Argumento): void | Promise<void> {
+  return escalarYEnviar("canvasMon", "INTERVENCION", String(imageData ?? ""), onErrorMontaje);
+}
+
+/** The camera failed or was cancelled: the location and the surface stay as they were. */
+export async function onErrorMedicion(message?: Argumento): Promise<void> {
+  await avisar(textos.fotos.errorCamara + String(message ?? ""));
+}
+
+export async function onErrorMontaje(message?: Argumento): Promise<void> {
+  await avisar(textos.fotos.errorCamara + String(message ?? ""));
+}
+
+/** Clears a drawing surface to transparent, keeping its size. */
+export function borrarCanvas(tipoFoto?: Argumento): void {
+  const objetivo =
+    tipoFoto === "MEDICION"
+      ? "canvasMed"
+      : tipoFoto === "MONTAJE"
+        ? "canvasMon"
+        : tipoFoto === "FIRMAMED"
+          ? "canvasFirmaMed"
+          : undefined;
+  const lienzo = objetivo ? cargaContextoCanvas(objetivo) : undefined;
+  if (!lienzo) return;
+  if (objetivo === "canvasFirmaMed") limpiarLienzo(lienzo, LADO_FIRMA, LADO_FIRMA);
+  else limpiarLienzo(lienzo, lienzo.canvas.width, lienzo.canvas.height);
+}
+
+/** The upload was taken: its message, the flags, and the step that follows for its process. */
+export async function mostrarUploadOK(respuesta: Respuesta): Promise<void> {
+  ocultarProgreso();
+  await avisar(texto(respuesta, "msg"));
+  contexto.hechaFotoOT = true;
+  contexto.subidaFotoOT = true;
+  const tipoProceso = texto(respuesta, "tipoProceso");
+  borrarCanvas(tipoProceso);
+  if (tipoProceso === "MEDICION") {
+    contexto.subidaFirma = false;
+    filaM2();
+  } else if (tipoProceso === "INTERVENCION") {
+    contexto.subidaFirma = false;
+    filaI2();
+  } else ocultarFinOT();
+}
+
+/** A failure carries no reply fields: the fixed text alone. */
+export async function mostrarUploadMAL(): Promise<void> {
+  ocultarProgreso();
+  await avisar(textos.fotos.subidaMal);
+}
