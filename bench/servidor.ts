@@ -11,7 +11,7 @@ import { join } from "node:path";
 import autocannon from "autocannon";
 import Database from "better-sqlite3";
 import { crearServidor } from "../servidor/servidor";
-import { cifra, mediana, ms, veces } from "./estadistica";
+import { cifra, mediana, ms, percentil, veces } from "./estadistica";
 import { RAIZ } from "./rutas";
 import { crearBaseBanco, OPERARIO_BANCO } from "./semilla";
 import type { Fila } from "./tabla";
@@ -19,7 +19,9 @@ import type { Fila } from "./tabla";
 export const TAMANOS = [100, 10_000, 100_000] as const;
 /** OTs of the measured operator at every size: a full working dashboard. */
 const OTS_OPERARIO = 50;
-const SEGUNDOS_POR_RONDA = 3;
+/** autocannon's throughput rounds; latency comes from one client alone, unqueued. */
+const SEGUNDOS_POR_RONDA = 2;
+const SEGUNDOS_LATENCIA = 2;
 const RONDAS = 3;
 /** A PIN check charges the user's throttle while in flight; five in flight would lock the user. */
 const CONEXIONES_LOGIN = 4;
@@ -132,6 +134,23 @@ interface Medida {
   fallos: number;
 }
 
+/** Sequential requests of one client for `segundos`: per-request latencies in ms, unqueued. */
+async function latencias(
+  destino: string,
+  peticion: RequestInit,
+  segundos: number,
+): Promise<number[]> {
+  const valores: number[] = [];
+  const fin = performance.now() + segundos * 1000;
+  while (performance.now() < fin || valores.length < 5) {
+    const inicio = performance.now();
+    const r = await fetch(destino, peticion);
+    await r.arrayBuffer();
+    valores.push(performance.now() - inicio);
+  }
+  return valores;
+}
+
 async function cargar(url: string, caso: Caso): Promise<Medida> {
   const definicion = CASOS[caso];
   const destino = `${url}/taldora/app-json/${definicion.ruta}`;
@@ -153,10 +172,11 @@ async function cargar(url: string, caso: Caso): Promise<Medida> {
       connections: definicion.conexiones,
       duration: SEGUNDOS_POR_RONDA,
     });
+    const solas = await latencias(destino, peticion, SEGUNDOS_LATENCIA);
     rondas.push({
       rps: r.requests.average,
-      p50: r.latency.p50,
-      p99: r.latency.p99,
+      p50: percentil(solas, 0.5),
+      p99: percentil(solas, 0.99),
       fallos: r.errors + r.timeouts + r.non2xx,
     });
   }
@@ -255,18 +275,20 @@ export async function medirServidor(
     for (const tamano of TAMANOS) {
       const m = medidas.get(`${caso}:${String(tamano)}`);
       if (!m || !base) continue;
-      const esCuadro = caso === "dashboard";
-      const plano = m.p50 <= Math.max(base.p50 * 1.25, base.p50 + 1);
+      const plano = m.p50 <= Math.max(base.p50 * 1.25, base.p50 + 0.5);
       const rapido = m.p99 < 20;
+      // The login's cost is the PIN hash (scrypt), chosen to be slow; it has no latency goal.
+      const objetivo =
+        caso === "login" ? "" : "flat (≤ 1.25x or +0.5 ms), p99 < 20 ms";
       filas.push({
         grupo: "6",
-        medida: `${caso} at ${tamano.toLocaleString("en")} OTs (${String(CASOS[caso].conexiones)} conn.): ${cifra(m.rps, 0)} req/s, p50 ${ms(m.p50)}, p99 ${ms(m.p99)}${m.fallos > 0 ? `, ${String(m.fallos)} failed` : ""}`,
+        medida: `${caso} at ${tamano.toLocaleString("en")} OTs: ${cifra(m.rps, 0)} req/s (${String(CASOS[caso].conexiones)} conn.); alone p50 ${ms(m.p50)}, p99 ${ms(m.p99)}${m.fallos > 0 ? `; ${String(m.fallos)} failed` : ""}`,
         valor: `p50 ${ms(m.p50)}`,
         ancla: `same at ${TAMANOS[0].toLocaleString("en")} OTs`,
         valorAncla: `p50 ${ms(base.p50)}`,
         razon: veces(m.p50 / Math.max(base.p50, 0.001)),
-        objetivo: esCuadro ? "flat (≤ 1.25x or +1 ms), p99 < 20 ms" : "p99 < 20 ms",
-        cumple: caso === "login" ? rapido : esCuadro ? plano && rapido : rapido,
+        objetivo,
+        cumple: caso === "login" ? undefined : plano && rapido,
       });
     }
   }

@@ -137,7 +137,7 @@ export async function lineas(locator: Locator): Promise<string[]> {
 }
 
 export function texto(locator: Locator): Promise<string> {
-  return locator.evaluate((el) => (el.textContent ?? "").replace(/\s+/g, " ").trim());
+  return locator.evaluate((el) => el.textContent.replace(/\s+/g, " ").trim());
 }
 
 /** Ids of the screens and dialogs now shown. */

@@ -268,7 +268,11 @@ describe("hostile markup in the app", () => {
     await pagina.locator(`#${id}`).tap();
     const info = await leerInfo(pagina);
     expect(info).toEqual({ titulo, texto: "funciona" });
-    await boton(pagina, "cajaInformacion", "Volver").tap();
+    await boton(pagina, "cajaInformacion", "Volver").tap({ timeout: 3000 }).catch(async (e: unknown) => {
+      await pagina.screenshot({ path: "/tmp/xss-fallo.png" });
+      console.log(await pagina.evaluate(() => { const b=[...document.querySelectorAll("#cajaInformacion a")].map(a=>a.outerHTML+JSON.stringify(a.getBoundingClientRect())); return b.join("\n")+" scroll "+String(window.scrollY)+" "+String(document.documentElement.scrollHeight); }));
+      throw e;
+    });
     await oculto(pagina.locator("#cajaInformacion"));
   }
 

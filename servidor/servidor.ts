@@ -18,6 +18,7 @@ import { rutasCristales } from "./rutas/cristales";
 import { rutasCuadro } from "./rutas/cuadro";
 import { rutasFormularios } from "./rutas/formularios";
 import { rutasHitos } from "./rutas/hitos";
+import { rutasImagenes } from "./rutas/imagenes";
 import { rutasIntervenir } from "./rutas/intervenir";
 import { rutasLineas } from "./rutas/lineas";
 import { rutasLogin } from "./rutas/login";
@@ -100,6 +101,8 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
       maxAge: 600,
     }),
   );
+  // Ahead of the form limit: uploads carry their own, larger limits.
+  scripts.route("/", rutasImagenes(ctx));
   scripts.use(
     "*",
     bodyLimit({

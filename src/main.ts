@@ -39,6 +39,9 @@ import { marcarPlanton } from "./general/hitos";
 import { confirmarRecogerOT, recogerOT } from "./intervenir/recoger";
 import { finalizarMontaje, iniciaReparacion, montarOT } from "./intervenir/montar";
 import { lanzarApp, lanzarBrowser } from "./inicial/lanzar";
+import { abrirModalConfirmarFirma, abrirModalFirma, abrirModalFirmaMon } from "./firma/firmante";
+import { subirFirma } from "./firma/subida";
+import { iniciarPadsFirma, limpiarFirma, limpiarFirmaMon } from "./firma/pads";
 import { elegirPlataforma } from "./plataforma/elegir";
 import { registrarSw } from "./plataforma/web/registrarSw";
 import { finMedicion, medirOT, otroCristal } from "./medir/visita";
@@ -150,6 +153,13 @@ const comandos: TablaComandos = {
   // other apps
   lanzarApp,
   lanzarBrowser,
+  // signatures
+  abrirModalFirma,
+  abrirModalFirmaMon,
+  abrirModalConfirmarFirma,
+  subirFirma,
+  limpiarFirma,
+  limpiarFirmaMon,
 };
 
 async function iniciar(): Promise<void> {
@@ -161,6 +171,7 @@ async function iniciar(): Promise<void> {
   escucharComandos({ abrirExterna: (url) => plataforma.abrirDireccion(url) });
   plataforma.alVolver(() => encolar(volver));
   reiniciarPantallas();
+  iniciarPadsFirma();
   try {
     const ajustes = await cargarConfiguracion();
     configurarPeticiones({

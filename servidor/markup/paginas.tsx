@@ -1,9 +1,9 @@
 /** Whole pages of the server's own: the photo viewer and the app download. */
 import type { FC, PropsWithChildren } from "hono/jsx";
-import type { ImagenResumen } from "../datos/consultas";
+import type { ImagenDeOT } from "../datos/imagenes";
 
 const ESTILO = `body{font-family:system-ui,sans-serif;margin:1rem;color:#1b1b1b}
-h1{font-size:1.3rem}ul{list-style:none;padding:0;display:grid;gap:1rem;
+h1{font-size:1.3rem}h2{font-size:1.1rem}ul{list-style:none;padding:0;display:grid;gap:1rem;
 grid-template-columns:repeat(auto-fill,minmax(220px,1fr))}img{max-width:100%;height:auto;border:1px solid #ccc}
 figcaption{font-size:.85rem;color:#555}`;
 
@@ -22,12 +22,71 @@ const Pagina: FC<PropsWithChildren<{ titulo: string }>> = ({ titulo, children })
 export interface DatosVisor {
   empresa: string;
   ot: string;
-  imagenes: readonly ImagenResumen[];
+  imagenes: readonly ImagenDeOT[];
 }
 
 function direccionImagen(empresa: string, ot: string, id: number): string {
   return `/visor/imagen?${new URLSearchParams({ empresa, ot, id: String(id) }).toString()}`;
 }
+
+/** What each event code records. */
+const EVENTOS: Readonly<Record<string, string>> = {
+  IS: "medición",
+  SF: "montaje",
+  MC: "firma de la medición, conforme",
+  MN: "firma de la medición, no conforme",
+  IC: "firma de la intervención, conforme",
+  IN: "firma de la intervención, no conforme",
+  OO: "firma",
+};
+
+const GRUPOS = [
+  {
+    titulo: "Fotos",
+    vacio: "Sin fotos.",
+    es: (tipo: string) => !["DIAGRAMA", "FIRMA"].includes(tipo),
+  },
+  { titulo: "Diagramas", vacio: "Sin diagramas.", es: (tipo: string) => tipo === "DIAGRAMA" },
+  { titulo: "Firmas", vacio: "Sin firmas.", es: (tipo: string) => tipo === "FIRMA" },
+] as const;
+
+const Imagen: FC<{ empresa: string; ot: string; imagen: ImagenDeOT }> = ({
+  empresa,
+  ot,
+  imagen,
+}) => {
+  const evento = EVENTOS[imagen.tipoEvento];
+  return (
+    <li>
+      <figure>
+        <img
+          src={direccionImagen(empresa, ot, imagen.id)}
+          alt={imagen.ubicacion || imagen.tipoArchivo}
+        />
+        <figcaption>
+          <span class="evento">
+            {imagen.tipoEvento || "—"}
+            {evento ? ` (${evento})` : ""}
+          </span>{" "}
+          · {[imagen.tipoArchivo, imagen.tipoProceso].filter((t) => t !== "").join(" · ")}
+          <br />
+          <span class="ubicacion">Ubicación: {imagen.ubicacion || "sin indicar"}</span>
+          {imagen.nombreFirmante !== null ? (
+            <>
+              <br />
+              <span class="firmante">
+                Firmante: {imagen.nombreFirmante}
+                {imagen.tipoFirmante ? ` (${imagen.tipoFirmante})` : ""}
+              </span>
+            </>
+          ) : null}
+          <br />
+          {imagen.subidaEn.slice(0, 16).replace("T", " ")}
+        </figcaption>
+      </figure>
+    </li>
+  );
+};
 
 export const Visor: FC<DatosVisor> = ({ empresa, ot, imagenes }) => (
   <Pagina titulo={`Fotos de la OT ${ot}`}>
@@ -35,25 +94,31 @@ export const Visor: FC<DatosVisor> = ({ empresa, ot, imagenes }) => (
     {imagenes.length === 0 ? (
       <p class="vacio">Esta OT todavía no tiene fotos.</p>
     ) : (
-      <ul class="fotos">
-        {imagenes.map((imagen) => (
-          <li>
-            <figure>
-              <img
-                src={direccionImagen(empresa, ot, imagen.id)}
-                alt={imagen.ubicacion || imagen.tipoArchivo}
-              />
-              <figcaption>
-                {[imagen.tipoProceso, imagen.tipoArchivo, imagen.ubicacion]
-                  .filter((t) => t !== "")
-                  .join(" · ")}{" "}
-                — {imagen.subidaEn.slice(0, 16).replace("T", " ")}
-              </figcaption>
-            </figure>
-          </li>
-        ))}
-      </ul>
+      GRUPOS.map((grupo) => {
+        const delGrupo = imagenes.filter((i) => grupo.es(i.tipoArchivo));
+        return (
+          <section>
+            <h2>{grupo.titulo}</h2>
+            {delGrupo.length === 0 ? (
+              <p class="vacio">{grupo.vacio}</p>
+            ) : (
+              <ul class="fotos">
+                {delGrupo.map((imagen) => (
+                  <Imagen empresa={empresa} ot={ot} imagen={imagen} />
+                ))}
+              </ul>
+            )}
+          </section>
+        );
+      })
     )}
+  </Pagina>
+);
+
+export const OTDesconocida: FC<{ ot: string }> = ({ ot }) => (
+  <Pagina titulo={`OT ${ot}`}>
+    <h1>OT {ot}</h1>
+    <p>No existe ninguna OT con ese número en esa empresa.</p>
   </Pagina>
 );
 

@@ -3,7 +3,8 @@ import { existsSync } from "node:fs";
 import { Hono, type MiddlewareHandler } from "hono";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type { Contexto } from "../contexto";
-import { AppNoConstruida, SinDescarga, Visor } from "../markup/paginas";
+import { imagenesDe } from "../datos/imagenes";
+import { AppNoConstruida, OTDesconocida, SinDescarga, Visor } from "../markup/paginas";
 import { renderizar } from "../markup/render";
 import type { JSX } from "hono/jsx/jsx-runtime";
 
@@ -28,7 +29,8 @@ export function rutasPaginas(ctx: Contexto): Hono {
   rutas.get("/visor", async (c) => {
     const empresa = c.req.query("empresa") ?? "";
     const ot = c.req.query("ot") ?? "";
-    const imagenes = ctx.consultas.imagenesDeOT(empresa, ot);
+    const imagenes = imagenesDe(ctx.bd, ctx.ahora).deOT(empresa, ot);
+    if (!imagenes) return c.html(await documento(<OTDesconocida ot={ot} />), 404);
     return c.html(await documento(<Visor empresa={empresa} ot={ot} imagenes={imagenes} />));
   });
 

@@ -514,7 +514,7 @@ describe("la página", () => {
     expect(pantalla("IntervenirOT").getAttribute("data-title")).toBe("Intervenir OT");
   });
 
-  it("cada pantalla tiene sus ids y nombres; sólo se repiten los ids que la Parte 1.3 permite", () => {
+  it("cada pantalla tiene sus ids y nombres; sólo se repiten los ids permitidos", () => {
     // An id once within its screen; a name at least once.
     const faltan = IDS.flatMap(([p, ids]) =>
       ids
@@ -565,7 +565,7 @@ describe("la página", () => {
     },
   );
 
-  it("los campos, los controles y los textos fijos son los de las Partes", () => {
+  it("los campos, los controles y los textos fijos son los de cada pantalla", () => {
     const camposMal = CAMPOS.flatMap(([p, id, attrs]) => {
       const el = pantalla(p).querySelector(`[id="${id}"]`);
       return Object.entries(attrs)

@@ -12,23 +12,22 @@ import type { TipoLinea } from "./tipos";
 const PERIMETRALES = llamada("recalcular_perimetrales");
 const ESTRIAS = llamada("recalcular_estrias");
 
-/** Width and height; with grooves on the form, leaving a size also recomputes their length. */
-export const Medidas: FC<{ conEstrias: boolean }> = ({ conEstrias }) => (
+/** Width and height, recomputing the lengths the form derives from them. */
+export const Medidas: FC<{ conPerimetrales: boolean; conEstrias: boolean }> = ({
+  conPerimetrales,
+  conEstrias,
+}) => (
   <div class="medidas">
-    <Texto
-      id="ancho"
-      etiqueta="Ancho (mm):"
-      teclado="decimal"
-      alCambiar={PERIMETRALES}
-      alSalir={conEstrias ? ESTRIAS : undefined}
-    />
-    <Texto
-      id="alto"
-      etiqueta="Alto (mm):"
-      teclado="decimal"
-      alCambiar={PERIMETRALES}
-      alSalir={conEstrias ? ESTRIAS : undefined}
-    />
+    {["ancho", "alto"].map((id) => (
+      <Texto
+        id={id}
+        etiqueta={id === "ancho" ? "Ancho (mm):" : "Alto (mm):"}
+        teclado="decimal"
+        // One call per event: the edge totals on change, the groove length on leaving the field.
+        alCambiar={conPerimetrales ? PERIMETRALES : conEstrias ? ESTRIAS : undefined}
+        alSalir={conPerimetrales && conEstrias ? ESTRIAS : undefined}
+      />
+    ))}
   </div>
 );
 

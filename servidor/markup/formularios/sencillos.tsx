@@ -167,7 +167,11 @@ export const FormularioSencillo: FC<{ tipo: TipoSencillo; catalogo: readonly Art
   return (
     <form {...atributosFormulario(tipo)}>
       <h3 class="titulo-formulario">{NOMBRE_TIPO[tipo]}</h3>
-      {d.acabados === "redonda" ? <Diametro /> : <Medidas conEstrias={d.estrias} />}
+      {d.acabados === "redonda" ? (
+        <Diametro />
+      ) : (
+        <Medidas conPerimetrales={d.perimetrales} conEstrias={d.estrias} />
+      )}
       <EspesorYCristal
         tipo={tipo}
         espesores={espesores}
