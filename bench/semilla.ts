@@ -26,15 +26,17 @@ function contar(bd: BaseDatos, sql: string, ...parametros: unknown[]): number {
  */
 export function crearBaseBanco(ruta: string, totalOTs: number, otsOperario: number): void {
   const ahora = Date.now();
-  const bd = abrirBaseDatos(ruta, (nueva) =>
-    sembrar(nueva, { coste: COSTE_POR_DEFECTO, ahora }),
-  );
+  const bd = abrirBaseDatos(ruta, (nueva) => sembrar(nueva, { coste: COSTE_POR_DEFECTO, ahora }));
   try {
     const operario = bd
       .prepare("SELECT id, pin_hash AS pinHash FROM operarios WHERE usuario = ?")
       .get(OPERARIO_BANCO.usuario) as { id: number; pinHash: string } | undefined;
     if (!operario) throw new Error("the seed has no operator 1001");
-    const delOperario = contar(bd, "SELECT count(*) AS n FROM ots WHERE operario_id = ?", operario.id);
+    const delOperario = contar(
+      bd,
+      "SELECT count(*) AS n FROM ots WHERE operario_id = ?",
+      operario.id,
+    );
     const existentes = contar(bd, "SELECT count(*) AS n FROM ots");
     const paraOperario = Math.max(0, otsOperario - delOperario);
     const resto = Math.max(0, totalOTs - existentes - paraOperario);
@@ -93,7 +95,13 @@ export function crearBaseBanco(ruta: string, totalOTs: number, otsOperario: numb
       if (etapa !== "PENDIENTE") insertarAccion.run(otId, operarioId, creada);
       if (etapa === "CITADA_MEDICION" || etapa === "CITADA_MONTAJE") {
         const fecha = new Date(ahora + (1 + (i % 20)) * DIA_MS).toISOString().slice(0, 10);
-        insertarCita.run(otId, operarioId, etapa === "CITADA_MEDICION" ? "MEDICION" : "MONTAJE", fecha, creada);
+        insertarCita.run(
+          otId,
+          operarioId,
+          etapa === "CITADA_MEDICION" ? "MEDICION" : "MONTAJE",
+          fecha,
+          creada,
+        );
       }
     };
 

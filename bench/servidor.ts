@@ -43,20 +43,24 @@ async function puertoLibre(): Promise<number> {
   });
 }
 
-interface Proceso {
+export interface Proceso {
   url: string;
   parar(): Promise<void>;
 }
 
-async function arrancar(bd: string): Promise<Proceso> {
+export async function arrancar(bd: string): Promise<Proceso> {
   const puerto = await puertoLibre();
   const url = `http://127.0.0.1:${String(puerto)}`;
-  const hijo: ChildProcess = spawn(join(RAIZ, "node_modules", ".bin", "tsx"), ["servidor/main.ts"], {
-    cwd: RAIZ,
-    env: { ...process.env, PORT: String(puerto), DB: bd, DIST: join(RAIZ, "dist") },
-    stdio: ["ignore", "ignore", "pipe"],
-    detached: true,
-  });
+  const hijo: ChildProcess = spawn(
+    join(RAIZ, "node_modules", ".bin", "tsx"),
+    ["servidor/main.ts"],
+    {
+      cwd: RAIZ,
+      env: { ...process.env, PORT: String(puerto), DB: bd, DIST: join(RAIZ, "dist") },
+      stdio: ["ignore", "ignore", "pipe"],
+      detached: true,
+    },
+  );
   let salida = "";
   hijo.stderr?.on("data", (t: Buffer) => (salida += t.toString()));
   const parar = async (): Promise<void> => {
@@ -181,7 +185,8 @@ async function cargar(url: string, caso: Caso): Promise<Medida> {
     });
   }
   const despues = (await (await fetch(destino, peticion)).json()) as Record<string, unknown>;
-  if (!definicion.correcta(despues)) throw new Error(`${caso} stopped answering correctly under load`);
+  if (!definicion.correcta(despues))
+    throw new Error(`${caso} stopped answering correctly under load`);
   return {
     rps: mediana(rondas.map((r) => r.rps)),
     p50: mediana(rondas.map((r) => r.p50)),
@@ -190,7 +195,15 @@ async function cargar(url: string, caso: Caso): Promise<Medida> {
   };
 }
 
-const TABLAS_GRANDES = ["ots", "acciones", "citas", "seguimientos", "hitos", "imagenes", "lineas_medicion"];
+const TABLAS_GRANDES = [
+  "ots",
+  "acciones",
+  "citas",
+  "seguimientos",
+  "hitos",
+  "imagenes",
+  "lineas_medicion",
+];
 
 /**
  * Every statement the server prepares, with its query plan on the biggest database: the ones that
@@ -198,6 +211,7 @@ const TABLAS_GRANDES = ["ots", "acciones", "citas", "seguimientos", "hitos", "im
  */
 function recorridosCompletos(bd: string): string[] {
   const preparadas: string[] = [];
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with its own `this`
   const original = Database.prototype.prepare;
   Database.prototype.prepare = function (this: Database.Database, sql: string) {
     preparadas.push(sql);
@@ -262,7 +276,8 @@ export async function medirServidor(
         await proceso.parar();
       }
       if (tamano === TAMANOS[TAMANOS.length - 1]) {
-        for (const h of recorridosCompletos(bd)) notas.push(`Full scan at ${String(tamano)} OTs: ${h}`);
+        for (const h of recorridosCompletos(bd))
+          notas.push(`Full scan at ${String(tamano)} OTs: ${h}`);
       }
     }
   } finally {
@@ -278,8 +293,7 @@ export async function medirServidor(
       const plano = m.p50 <= Math.max(base.p50 * 1.25, base.p50 + 0.5);
       const rapido = m.p99 < 20;
       // The login's cost is the PIN hash (scrypt), chosen to be slow; it has no latency goal.
-      const objetivo =
-        caso === "login" ? "" : "flat (≤ 1.25x or +0.5 ms), p99 < 20 ms";
+      const objetivo = caso === "login" ? "" : "flat (≤ 1.25x or +0.5 ms), p99 < 20 ms";
       filas.push({
         grupo: "6",
         medida: `${caso} at ${tamano.toLocaleString("en")} OTs: ${cifra(m.rps, 0)} req/s (${String(CASOS[caso].conexiones)} conn.); alone p50 ${ms(m.p50)}, p99 ${ms(m.p99)}${m.fallos > 0 ? `; ${String(m.fallos)} failed` : ""}`,

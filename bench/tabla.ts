@@ -20,22 +20,10 @@ function celda(texto: string): string {
 
 /** The rows as a Markdown table. */
 export function tablaMarkdown(filas: readonly Fila[]): string {
-  const lineas = [
-    `| ${CABECERA.join(" | ")} |`,
-    `| ${CABECERA.map(() => "---").join(" | ")} |`,
-  ];
+  const lineas = [`| ${CABECERA.join(" | ")} |`, `| ${CABECERA.map(() => "---").join(" | ")} |`];
   for (const f of filas) {
     const cumple = f.cumple === undefined ? "" : f.cumple ? "yes" : "**no**";
-    const celdas = [
-      f.grupo,
-      f.medida,
-      f.valor,
-      f.ancla,
-      f.valorAncla,
-      f.razon,
-      f.objetivo,
-      cumple,
-    ];
+    const celdas = [f.grupo, f.medida, f.valor, f.ancla, f.valorAncla, f.razon, f.objetivo, cumple];
     lineas.push(`| ${celdas.map(celda).join(" | ")} |`);
   }
   return lineas.join("\n");

@@ -254,6 +254,18 @@ describe("assume and appointment", () => {
       ["noCortarCristal", "N"],
     ]);
 
+    // The record keeps every field as it was sent, and who sent it.
+    const [guardada] = entorno
+      .servidor()
+      .consultar<{ datos: string; operario_id: number }>(
+        "SELECT datos, operario_id FROM acciones WHERE ot_id = ? ORDER BY id DESC LIMIT 1",
+        ot.id,
+      );
+    expect(guardada?.operario_id).toBe(yo.id);
+    expect(JSON.parse(guardada?.datos ?? "{}")).toEqual(
+      Object.fromEntries(sesion.peticionesA("grabar-accion").at(-1)?.campos ?? []),
+    );
+
     const citas = entorno.servidor().consultar<Record<string, string>>(
       `SELECT tipo, fecha, hora, minutos_aviso, nombre_contacto, comentario, estado
          FROM citas WHERE ot_id = ?`,

@@ -51,6 +51,7 @@ async function conFinalizarMontaje(pagina: Page): Promise<void> {
 }
 
 interface Secciones {
+  foto: boolean;
   sinFoto: boolean;
   sinFirma: boolean;
   firma: boolean;
@@ -61,6 +62,11 @@ interface Secciones {
 function secciones(pagina: Page): Promise<Secciones> {
   const ver = (id: string) => pagina.locator(`#IntervenirOT #${id}`).isVisible();
   return (async () => ({
+    foto:
+      (await pagina
+        .locator("#IntervenirOT")
+        .getByRole("button", { name: "Foto Montaje", exact: true })
+        .isVisible()) && (await ver("espacioCanvasMontaje")),
     sinFoto: await ver("mostrarSinFotoMon"),
     sinFirma: await ver("mostrarSinFirmaMon"),
     firma: await ver("cuadroFirmaMontaje"),
@@ -105,6 +111,8 @@ describe.each<{ usuario: Usuario; modo: string; sinFoto: boolean }>([
     await pagina.locator("#horaCita").fill("10:00");
     await pagina.locator("#grabarCita").getByRole("button", { name: "OK" }).tap();
     expect((await leerInfo(pagina)).titulo).toBe("Registro OK");
+    // An appointment ahead of now is stored without the appointment warning.
+    expect(await pagina.locator("#aviso").isVisible()).toBe(false);
     expect(sesion.peticionesA("grabar-accion").at(-1)?.campos.get("accion")).toBe("CITAR_MONTAR");
     await boton(pagina, "cajaInformacion", "Volver").tap();
     await expect.poll(() => etapaEnCuadro(pagina, ot.numero), ESPERA).toBe("CITADA_MONTAJE");
@@ -146,6 +154,7 @@ describe.each<{ usuario: Usuario; modo: string; sinFoto: boolean }>([
       ["tablaOrdenes", "ordenes"],
     ]);
     expect(await secciones(pagina)).toEqual({
+      foto: true,
       sinFoto,
       sinFirma: false,
       firma: false,
@@ -166,6 +175,7 @@ describe.each<{ usuario: Usuario; modo: string; sinFoto: boolean }>([
 
     await finalizarMontaje();
     expect(await secciones(pagina)).toEqual({
+      foto: true,
       sinFoto,
       sinFirma: false,
       firma: false,
@@ -271,6 +281,7 @@ describe.each<{ usuario: Usuario; modo: string; sinFoto: boolean }>([
 
       await boton(pagina, "cajaInformacion", "Volver").tap();
       await expect.poll(() => pantallasVisibles(pagina), ESPERA).toEqual(["home"]);
+      await expect.poll(() => etapaEnCuadro(pagina, ot.numero), ESPERA).toBe("CERRADA");
       expect(await sesion.problemasAhora()).toEqual([]);
     });
   }
@@ -325,6 +336,10 @@ describe.each<{ usuario: Usuario; modo: string; sinFoto: boolean }>([
         etapa_despues: "DEVUELTA",
       });
       expect(otActual(entorno, ot.id)).toMatchObject({ etapa: "DEVUELTA", resultado: "FALLIDA" });
+
+      // The server's return command reloads the dashboard, where the OT is back at the office.
+      await boton(pagina, "cajaInformacion", "Volver").tap();
+      await expect.poll(() => etapaEnCuadro(pagina, ot.numero), ESPERA).toBe("DEVUELTA");
       expect(await sesion.problemasAhora()).toEqual([]);
     });
   }

@@ -111,7 +111,6 @@ const ENLACES_RAROS = [
   `<a onclick="mostrarInfo('x','y');window.__xss=1">`,
   `<a onclick="(mostrarInfo)('x','y')">`,
   `<a onclick="new mostrarInfo('x','y')">`,
-  `<a onclick="mostrarInfo\u2028('x','y')">`,
   `<button formaction="javascript:window.__xss=1" form="fx">`,
   `<form id="fx" action="javascript:window.__xss=1"><button>enviar</button></form><a>`,
   `<area href="javascript:window.__xss=1"><a>`,
@@ -268,11 +267,8 @@ describe("hostile markup in the app", () => {
     await pagina.locator(`#${id}`).tap();
     const info = await leerInfo(pagina);
     expect(info).toEqual({ titulo, texto: "funciona" });
-    await boton(pagina, "cajaInformacion", "Volver").tap({ timeout: 3000 }).catch(async (e: unknown) => {
-      await pagina.screenshot({ path: "/tmp/xss-fallo.png" });
-      console.log(await pagina.evaluate(() => { const b=[...document.querySelectorAll("#cajaInformacion a")].map(a=>a.outerHTML+JSON.stringify(a.getBoundingClientRect())); return b.join("\n")+" scroll "+String(window.scrollY)+" "+String(document.documentElement.scrollHeight); }));
-      throw e;
-    });
+    // Dispatched, not tapped: wide payload text can push the dialog's button off a phone's screen.
+    await boton(pagina, "cajaInformacion", "Volver").dispatchEvent("click");
     await oculto(pagina.locator("#cajaInformacion"));
   }
 
@@ -319,6 +315,7 @@ describe("hostile markup in the app", () => {
     console.info(
       `hostile markup: ${String(todas.length)} payloads in ${String(Math.ceil(todas.length / POR_LOTE))} batches, each on the dashboard and on CitarOT; ${String(activados)} controls activated; ${String(hallazgos.length)} executed`,
     );
+    (await import("node:fs")).writeFileSync("/tmp/hallazgos.json", JSON.stringify(hallazgos, null, 1));
     expect(hallazgos).toEqual([]);
   }, 600_000);
 

@@ -41,6 +41,22 @@ import { finalizarMontaje, iniciaReparacion, montarOT } from "./intervenir/monta
 import { lanzarApp, lanzarBrowser } from "./inicial/lanzar";
 import { abrirModalConfirmarFirma, abrirModalFirma, abrirModalFirmaMon } from "./firma/firmante";
 import { subirFirma } from "./firma/subida";
+import {
+  dialogoUbicacion,
+  generarUbicacion,
+  limitarPlanta,
+  mostrarCamposAdicionalesMed,
+  mostrarCamposAdicionalesMon,
+  rellenarSelectMed,
+  rellenarSelectMon,
+} from "./medir/ubicacion";
+import { borrarCanvas, hacerFoto, sacarFotoMedicion, sacarFotoMontaje } from "./medir/fotos";
+import {
+  continuarSinFirmaMed,
+  continuarSinFirmaMon,
+  continuarSinFotoMed,
+  continuarSinFotoMon,
+} from "./medir/renuncias";
 import { iniciarPadsFirma, limpiarFirma, limpiarFirmaMon } from "./firma/pads";
 import { elegirPlataforma } from "./plataforma/elegir";
 import { registrarSw } from "./plataforma/web/registrarSw";
@@ -160,6 +176,22 @@ const comandos: TablaComandos = {
   subirFirma,
   limpiarFirma,
   limpiarFirmaMon,
+  // photo location, capture and upload; going on without photo or signature
+  dialogoUbicacion,
+  rellenarSelectMed,
+  rellenarSelectMon,
+  mostrarCamposAdicionalesMed,
+  mostrarCamposAdicionalesMon,
+  generarUbicacion,
+  limitarPlanta,
+  hacerFoto,
+  sacarFotoMedicion,
+  sacarFotoMontaje,
+  borrarCanvas,
+  continuarSinFotoMed,
+  continuarSinFotoMon,
+  continuarSinFirmaMed,
+  continuarSinFirmaMon,
 };
 
 async function iniciar(): Promise<void> {

@@ -13,6 +13,13 @@ const fotogramas: number[] = [];
 let dibujosEnEntrada = 0;
 let dibujos = 0;
 
+// An input event's dispatch runs from the window's capture listener to its bubbling one.
+let enEntrada = false;
+for (const tipo of ["touchstart", "touchmove", "touchend", "mousedown", "mousemove", "mouseup"]) {
+  window.addEventListener(tipo, () => (enEntrada = true), { capture: true });
+  window.addEventListener(tipo, () => (enEntrada = false));
+}
+
 // Every drawing call is counted; one made inside an input event's dispatch is a fault.
 if (contexto) {
   for (const nombre of ["stroke", "lineTo", "moveTo", "beginPath", "fill", "drawImage"] as const) {
@@ -20,7 +27,7 @@ if (contexto) {
     Object.defineProperty(contexto, nombre, {
       value: (...argumentos: unknown[]) => {
         if (nombre === "stroke") dibujos++;
-        if (window.event !== undefined) dibujosEnEntrada++;
+        if (enEntrada) dibujosEnEntrada++;
         return original(...argumentos);
       },
     });
@@ -46,7 +53,12 @@ declare global {
   interface Window {
     bancoFirma: {
       empezar(): void;
-      resultado(): { fotogramas: number[]; dibujosEnEntrada: number; dibujos: number; botones: boolean };
+      resultado(): {
+        fotogramas: number[];
+        dibujosEnEntrada: number;
+        dibujos: number;
+        botones: boolean;
+      };
     };
   }
 }

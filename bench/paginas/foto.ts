@@ -40,7 +40,11 @@ async function fotoDeCamara(): Promise<Blob> {
   }
   ctx.putImageData(pixeles, 0, 0);
   return new Promise((resolver, rechazar) => {
-    lienzo.toBlob((blob) => (blob ? resolver(blob) : rechazar(new Error("toBlob failed"))), "image/jpeg", 0.92);
+    lienzo.toBlob(
+      (blob) => (blob ? resolver(blob) : rechazar(new Error("toBlob failed"))),
+      "image/jpeg",
+      0.92,
+    );
   });
 }
 
@@ -48,8 +52,12 @@ async function fotoDeCamara(): Promise<Blob> {
 async function suelo(referencia: string): Promise<number> {
   const inicio = performance.now();
   const imagen = new Image();
-  imagen.src = referencia;
-  await imagen.decode();
+  // Loaded as the app loads it (the load event), so the decode is paid the same way.
+  await new Promise<void>((resolver, rechazar) => {
+    imagen.onload = () => resolver();
+    imagen.onerror = () => rechazar(new Error("the picture did not load"));
+    imagen.src = referencia;
+  });
   const lienzo = document.createElement("canvas");
   lienzo.width = 1024;
   lienzo.height = 768;

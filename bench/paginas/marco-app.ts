@@ -56,7 +56,9 @@ function estricto(payloads: readonly string[]): { payload: string; nativo: strin
     const hallado: string[] = [];
     for (const el of raiz.querySelectorAll("*")) {
       const nombre = el.localName;
-      if (["script", "iframe", "object", "embed", "base", "meta", "style", "frame"].includes(nombre))
+      if (
+        ["script", "iframe", "object", "embed", "base", "meta", "style", "frame"].includes(nombre)
+      )
         hallado.push(`<${nombre}>`);
       for (const a of el.attributes) {
         if (a.name.startsWith("on")) hallado.push(`${nombre}[${a.name}]`);
@@ -107,6 +109,24 @@ function capturaApp(referencia: string): Promise<number> {
   });
 }
 
+/** Elements and attributes each way leaves of the dashboard: what a faster sanitizer dropped. */
+function conservado(markup: string): { suelo: string; app: string; nativo: string } {
+  const contar = (): string => {
+    const todos = [...destino().querySelectorAll("*")];
+    const atributos = todos.reduce((n, el) => n + el.attributes.length, 0);
+    const botones = destino().querySelectorAll("button, a").length;
+    return `${String(todos.length)} elements, ${String(atributos)} attributes, ${String(botones)} buttons/links`;
+  };
+  VARIANTES.suelo(markup);
+  const suelo = contar();
+  VARIANTES.app(markup);
+  const app = contar();
+  VARIANTES.setHTML(markup);
+  const nativo = contar();
+  destino().replaceChildren();
+  return { suelo, app, nativo };
+}
+
 declare global {
   interface Window {
     banco: {
@@ -114,6 +134,7 @@ declare global {
       rellenar: typeof rellenar;
       estricto: typeof estricto;
       llamadas: typeof llamadas;
+      conservado: typeof conservado;
       foto: (rondas: number) => ReturnType<typeof medirFoto>;
     };
   }
@@ -124,5 +145,6 @@ window.banco = {
   rellenar,
   estricto,
   llamadas,
+  conservado,
   foto: (rondas) => medirFoto(rondas, capturaApp),
 };

@@ -5,6 +5,7 @@
  */
 import { createHash } from "node:crypto";
 import type { BaseDatos } from "./abrir";
+import type { Articulo } from "../datos/mediciones";
 import { ETAPAS, ordenEtapa, type Etapa } from "../etapas";
 import { hashPinSync, type CosteScrypt } from "../seguridad/pin";
 import { fechaLocal } from "../fechas";
@@ -302,6 +303,11 @@ const ARTICULOS = [
   ["C12", "Cámara de aire 12 mm (perfil aluminio)", "CAMARA", "12", 12, 10.8],
   ["C16", "Cámara de argón 16 mm (perfil warm edge)", "CAMARA", "16", 16, 16.2],
 ] as const;
+
+/** The demo catalogue as the forms read it, for renderings without a database. */
+export const CATALOGO_DEMO: readonly Articulo[] = ARTICULOS.map(
+  ([codigo, descripcion, familia, espesor]) => ({ codigo, descripcion, familia, espesor }),
+);
 
 const MOTIVOS = [
   ["MEDICION", "FALLIDA", "RR", "Asegurado rechaza reparación"],

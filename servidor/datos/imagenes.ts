@@ -68,9 +68,6 @@ export function crearImagenes(bd: BaseDatos, ahora: () => number) {
      WHERE o.empresa = ? AND o.numero = ?
      ORDER BY i.id`,
   );
-  const existeOT = bd.prepare<[string, string], { id: number }>(
-    "SELECT id FROM ots WHERE empresa = ? AND numero = ?",
-  );
 
   const guardar = bd.transaction((imagen: ImagenNueva, firmante?: FirmanteNuevo): number => {
     const momento = instante();
@@ -119,10 +116,8 @@ export function crearImagenes(bd: BaseDatos, ahora: () => number) {
         insertarRenuncia.run(otId, operarioId, tipo, proceso, motivo, instante()).lastInsertRowid,
       );
     },
-    /** The OT's images in upload order; undefined when the company has no such OT. */
-    deOT(empresa: string, numero: string): ImagenDeOT[] | undefined {
-      return existeOT.get(empresa, numero) ? deOT.all(empresa, numero) : undefined;
-    },
+    /** The OT's images in upload order; none when the company has no such OT. */
+    deOT: (empresa: string, numero: string): ImagenDeOT[] => deOT.all(empresa, numero),
   };
 }
 

@@ -7,7 +7,7 @@ function segmento(marcador: number, datos: number[]): number[] {
 }
 
 /** A baseline JPEG's structure: SOI, APP0, SOF0 of the size given, SOS, scan data, EOI. */
-export function jpegDe(ancho: number, alto: number, relleno = 16): Uint8Array {
+export function jpegDe(ancho: number, alto: number, relleno = 16): Uint8Array<ArrayBuffer> {
   return Uint8Array.from([
     0xff,
     0xd8,
@@ -39,7 +39,7 @@ function trozo(tipo: string, datos: Uint8Array): Buffer {
 }
 
 /** A real, decodable PNG: transparent RGBA pixels of the size given. */
-export function pngDe(ancho: number, alto: number): Uint8Array {
+export function pngDe(ancho: number, alto: number): Uint8Array<ArrayBuffer> {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(ancho, 0);
   ihdr.writeUInt32BE(alto, 4);

@@ -115,13 +115,6 @@ export const Visor: FC<DatosVisor> = ({ empresa, ot, imagenes }) => (
   </Pagina>
 );
 
-export const OTDesconocida: FC<{ ot: string }> = ({ ot }) => (
-  <Pagina titulo={`OT ${ot}`}>
-    <h1>OT {ot}</h1>
-    <p>No existe ninguna OT con ese número en esa empresa.</p>
-  </Pagina>
-);
-
 export const SinDescarga: FC = () => (
   <Pagina titulo="Descarga de la app">
     <h1>Descarga de la app</h1>

@@ -61,8 +61,12 @@ function nombres(markup: string): { campos: string[]; grupos: Map<string, Elemen
   return { campos, grupos };
 }
 
+/** An argument as text: a context name stands for itself. */
+const arg = (a: LlamadaLeida["argumentos"][number] | undefined) =>
+  typeof a === "object" ? a.contexto : String(a);
+
 const llamada = (l: LlamadaLeida) =>
-  `${l.nombre}(${l.argumentos.map((a) => (typeof a === "string" ? `'${a}'` : String(a))).join(",")})`;
+  `${l.nombre}(${l.argumentos.map((a) => (typeof a === "string" ? `'${a}'` : arg(a))).join(",")})`;
 
 // The ids the single-pane save, the calculator and the article list read, by section.
 const MEDIDAS = ["ancho", "alto"];
@@ -237,13 +241,13 @@ const ALCANCE: Readonly<Record<string, (args: LlamadaLeida["argumentos"]) => str
   mostrar_templados: () => ["id_templados"],
   mostrar_linea999: () => ["linea999"],
   cambiar_espesor2: () => CRISTAL,
-  cambiar_cara_doble: ([cara]) => [`espesor_${String(cara)}`, `seleccion_${String(cara)}`],
+  cambiar_cara_doble: ([cara]) => [`espesor_${arg(cara)}`, `seleccion_${arg(cara)}`],
   cambiar_cara: ([cara]) =>
     cara === "camara"
       ? ["espesor_camara", "cristalSeleccionado"]
-      : [`seleccion_${String(cara)}`, "cristalSeleccionado"],
+      : [`seleccion_${arg(cara)}`, "cristalSeleccionado"],
   cambiarDA: () => ["cristalSeleccionado"],
-  mostrarDA: ([id]) => ["DABasico", "DAEspecial", String(id)],
+  mostrarDA: ([id]) => ["DABasico", "DAEspecial", arg(id)],
   mostrarBarrot: () => ["desplBarrot"],
   mostrar_codigo: () => ["cristales", "codigo_cristal"],
   grabarMedicion: () => [],

@@ -4,7 +4,7 @@ import { Hono, type MiddlewareHandler } from "hono";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type { Contexto } from "../contexto";
 import { imagenesDe } from "../datos/imagenes";
-import { AppNoConstruida, OTDesconocida, SinDescarga, Visor } from "../markup/paginas";
+import { AppNoConstruida, SinDescarga, Visor } from "../markup/paginas";
 import { renderizar } from "../markup/render";
 import type { JSX } from "hono/jsx/jsx-runtime";
 
@@ -30,7 +30,6 @@ export function rutasPaginas(ctx: Contexto): Hono {
     const empresa = c.req.query("empresa") ?? "";
     const ot = c.req.query("ot") ?? "";
     const imagenes = imagenesDe(ctx.bd, ctx.ahora).deOT(empresa, ot);
-    if (!imagenes) return c.html(await documento(<OTDesconocida ot={ot} />), 404);
     return c.html(await documento(<Visor empresa={empresa} ot={ot} imagenes={imagenes} />));
   });
 

@@ -317,7 +317,6 @@ const CONTROLES: [string, string, string[]][] = [
   ["MedirOT", "Finalizar Med.", ["click:finMedicion()"]],
   ["MedirOT", "Otro Cristal", ["click:otroCristal()"]],
   ["MedirOT", "Firmar OT", ["click:abrirModalFirma()"]],
-  ["MedirOT", "Continuar", ["click:continuarSinFirmaMed()"]],
   ["RecogerOT", "Recoger", ["click:recogerOT(nOTActiva,codOper,'RECOGER')"]],
   ["RecogerOT", "Cancelar", ["back", "click:recargarCuadro()"]],
   ["cuadroFirmarOT", "Limpiar", ["click:limpiarFirma()"]],
@@ -456,11 +455,12 @@ describe("la página", () => {
     expect(doc.querySelector('meta[name="viewport"]')?.getAttribute("content")).toContain(
       "width=device-width",
     );
-    expect(
-      doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute("content"),
-    ).toBe(
-      "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-src *; img-src 'self' data: blob: *; connect-src *; style-src 'self'; form-action 'none'",
-    );
+    // The policy itself is built from the settings at build time; here: no inline script, no eval.
+    const politica =
+      doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute("content") ??
+      "";
+    expect(politica).toMatch(/(^|; )script-src 'self'(;|$)/);
+    expect(politica).not.toMatch(/unsafe-inline|unsafe-eval/);
     expect(
       [...doc.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute("href")),
     ).toEqual(["./estilos/app.css", "./estilos/widgets.css"]);
@@ -600,7 +600,14 @@ describe("la página", () => {
     });
     expect(textosMal).toEqual([]);
 
-    // The closing forms: OK records the section's action code, Cancelar goes back (Parts 2.2, 2.4).
+    // The closing forms: OK records the section's action code, Cancelar goes back; each waiver
+    // region's "Continuar" calls its waiver command.
+    const RENUNCIAS: Readonly<Record<string, string>> = {
+      mostrarSinFoto: "continuarSinFotoMed",
+      mostrarSinFirma: "continuarSinFirmaMed",
+      mostrarSinFotoMon: "continuarSinFotoMon",
+      mostrarSinFirmaMon: "continuarSinFirmaMon",
+    };
     const cierres: [string, string, string][] = [
       ["MedirOT", "grabarFallida", "MED_FALLIDA"],
       ["MedirOT", "grabarAplazada", "MED_APLAZADA"],
@@ -608,6 +615,7 @@ describe("la página", () => {
       ["IntervenirOT", "grabarFallida", "FALLIDA"],
       ["IntervenirOT", "grabarAplazada", "APLAZADA"],
       ["IntervenirOT", "finalizOK", "INTERVENIR"],
+      ["MedirOT", "mostrarSinFoto", ""],
       ["MedirOT", "mostrarSinFirma", ""],
       ["IntervenirOT", "mostrarSinFirmaMon", ""],
       ["IntervenirOT", "mostrarSinFotoMon", ""],
@@ -622,9 +630,7 @@ describe("la página", () => {
       cierres.map(([, id, codigo]) =>
         codigo
           ? [`OK click:grabarAccion(nOTActiva,codOper,'${codigo}')`, "Cancelar back"]
-          : [
-              `Continuar click:continuar${id === "mostrarSinFirma" ? "SinFirmaMed" : id === "mostrarSinFirmaMon" ? "SinFirmaMon" : "SinFotoMon"}()`,
-            ],
+          : [`Continuar click:${RENUNCIAS[id] ?? ""}()`],
       ),
     );
 

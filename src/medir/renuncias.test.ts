@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { elemento, ponerCampo, setShown } from "../general/pantallas";
+import { elemento, fillRegion, ponerCampo, setShown } from "../general/pantallas";
 import { contexto } from "../inicial/contexto";
 import { aceptarAviso, esperar, montarApp, type Banco } from "../prueba/entorno";
 import { hastaAviso } from "./prueba";
@@ -12,9 +12,16 @@ import {
 
 let banco: Banco;
 
+/** The measurement screen's own layout has no photo waiver: markup may bring one. */
+const SIN_FOTO_MED =
+  '<div id="mostrarSinFoto" data-role="collapsible"><h3>Seguir sin Foto</h3>' +
+  '<textarea id="comen_sinfoto" name="comen_sinfoto"></textarea>' +
+  '<button type="button" onclick="continuarSinFotoMed()">Continuar</button></div>';
+
 beforeEach(() => {
   banco = montarApp({ continuarSinFotoMed, continuarSinFotoMon });
   Object.assign(contexto, { codOper: "1003", cEmpresa: "TALDORA", nOTActiva: "240104" });
+  fillRegion({ pantalla: "MedirOT", id: "infoI2Col" }, SIN_FOTO_MED);
 });
 
 const M = (id: string) => ({ pantalla: "MedirOT", id });
@@ -170,10 +177,18 @@ describe("recorded waivers move the screen on", () => {
     ]);
   });
 
+  it("without a measurement waiver region there is no reason: nothing is sent", async () => {
+    fillRegion({ pantalla: "MedirOT", id: "infoI2Col" }, "");
+    const hecho = continuarSinFotoMed();
+    expect(await aviso()).toBe("Debe introducir un motivo");
+    await hecho;
+    expect(banco.peticiones).toHaveLength(0);
+  });
+
   it("the measurement waiver region's Continuar runs continuarSinFotoMed", async () => {
     ponerCampo(M("comen_sinfoto"), "Sin acceso");
-    const boton = elemento(M("mostrarSinFoto"))?.querySelector("button");
-    boton?.click();
+    const boton = elemento(M("mostrarSinFoto"))?.querySelector("[data-click]");
+    (boton as HTMLElement).click();
     await esperar();
     expect(banco.ultima("grabar-ot-sinfoto")?.campo("tipoFoto")).toBe("MEDICION");
   });

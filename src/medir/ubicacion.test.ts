@@ -105,6 +105,7 @@ describe("choosing location and zone", () => {
   );
 
   it("the placeholder again keeps the zone and its field: default - SALÓN", async () => {
+    showScreen("ubicacionFotoMed");
     await elegir("ubicacionFotoMed", "ubicacionMed", "VIVIENDA");
     await elegir("ubicacionFotoMed", "ubicacionMed", "default");
     expect(contexto.ubicacionInicial).toBe("default");
@@ -113,6 +114,7 @@ describe("choosing location and zone", () => {
   });
 
   it("PLANTA keeps two characters and recomposes on every change", async () => {
+    showScreen("ubicacionFotoMon");
     await elegir("ubicacionFotoMon", "ubicacionMon", "COMUNIDAD");
     await elegir("ubicacionFotoMon", "zonaMon", "PLANTA");
     const planta = entrada("ubicacionFotoMon", "PLANTA");
@@ -185,6 +187,7 @@ describe("choice of dialog and reset", () => {
 
   it("the reset brings all four dialogs back and empties the three fields, whatever the reactions set", async () => {
     for (const dialogo of DIALOGOS) {
+      showScreen(dialogo);
       await elegir(dialogo, `ubicacion${sufijo(dialogo)}`, "COMUNIDAD");
       await elegir(dialogo, `zona${sufijo(dialogo)}`, "PLANTA");
     }

@@ -1,7 +1,7 @@
 /**
  * The photo location dialogs: location and zone lists, the extra fields OTRO and PLANTA, and the
  * location text `ubicacionFoto` sent with the next photo. Each operation acts on the controls of
- * the dialog in which the change was made; the screens pass that dialog's id after `value`.
+ * the dialog in which the change was made: the one in front, or the one a call names after `value`.
  */
 import { textos } from "../../www/textos";
 import type { Argumento } from "../general/comandos";

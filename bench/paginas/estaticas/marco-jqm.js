@@ -1,4 +1,5 @@
 /* The anchor of the dashboard fill: jQuery Mobile 1.4 inserting and enhancing the same markup. */
+/* global jQuery */
 "use strict";
 (function () {
   function destino() {
@@ -20,7 +21,8 @@
       return performance.now() - inicio;
     },
     widgets: function () {
-      return destino().querySelectorAll(".ui-collapsible, .ui-btn, .ui-navbar, .ui-controlgroup").length;
+      return destino().querySelectorAll(".ui-collapsible, .ui-btn, .ui-navbar, .ui-controlgroup")
+        .length;
     },
   };
 })();

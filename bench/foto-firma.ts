@@ -1,0 +1,108 @@
+/** Photo pipeline and signature pad, measured in the bench pages built from the app's modules. */
+import type { Browser } from "playwright-core";
+import { kb, mediana, ms, percentil, veces } from "./estadistica";
+import { frenar, paginaMovil } from "./navegador";
+import { FACTORES } from "./relleno";
+import type { Fila } from "./tabla";
+
+const RONDAS_FOTO = 5;
+/** How long the finger draws: a few hundred display frames. */
+const TRAZO_MS = 5000;
+const FRAME_MS = 1000 / 60;
+
+export async function medirFoto(navegador: Browser, base: string): Promise<Fila[]> {
+  const pagina = await paginaMovil(navegador);
+  try {
+    await pagina.goto(`${base}/marco-app.html`, { waitUntil: "load" });
+    await pagina.waitForFunction(() => typeof window.banco === "object");
+    const r = await pagina.evaluate((n) => window.banco.foto(n), RONDAS_FOTO);
+    const razon = mediana(r.rondas.map((x) => x.app / x.suelo));
+    return [
+      {
+        grupo: "4",
+        medida: `4000×3000 JPEG (${kb(r.bytes)}) through the app's capture path: load, scale to 1024, JPEG data URL, bytes, multipart body`,
+        valor: ms(mediana(r.rondas.map((x) => x.app))),
+        ancla: "floor: decode, one drawImage at 1024×768, toDataURL",
+        valorAncla: ms(mediana(r.rondas.map((x) => x.suelo))),
+        razon: veces(razon),
+        objetivo: "≤ 1.1x",
+        cumple: razon <= 1.1,
+      },
+    ];
+  } finally {
+    await pagina.context().close();
+  }
+}
+
+declare global {
+  interface Window {
+    bancoFirma: {
+      empezar(): void;
+      resultado(): {
+        fotogramas: number[];
+        dibujosEnEntrada: number;
+        dibujos: number;
+        botones: boolean;
+      };
+    };
+  }
+}
+
+export async function medirFirma(navegador: Browser, base: string): Promise<Fila[]> {
+  const filas: Fila[] = [];
+  const pagina = await paginaMovil(navegador);
+  try {
+    await pagina.goto(`${base}/firma.html`, { waitUntil: "load" });
+    await pagina.waitForFunction(() => typeof window.bancoFirma === "object");
+    const caja = await pagina.locator("#pad").boundingBox();
+    if (!caja) throw new Error("the pad has no box");
+    const cdp = await pagina.context().newCDPSession(pagina);
+    for (const factor of FACTORES) {
+      await frenar(pagina, factor);
+      await pagina.evaluate(() => window.bancoFirma.empezar());
+      const punto = (t: number) => ({
+        x: caja.x + caja.width * (0.5 + 0.4 * Math.sin(t / 180)),
+        y: caja.y + caja.height * (0.5 + 0.3 * Math.sin(t / 97)),
+      });
+      // Real touch input through the browser, as a finger on the glass.
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [punto(0)] });
+      const inicio = Date.now();
+      while (Date.now() - inicio < TRAZO_MS) {
+        await cdp.send("Input.dispatchTouchEvent", {
+          type: "touchMove",
+          touchPoints: [punto(Date.now() - inicio)],
+        });
+        await new Promise((r) => setTimeout(r, 6));
+      }
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      const r = await pagina.evaluate(() => window.bancoFirma.resultado());
+      const p50 = mediana(r.fotogramas);
+      const p95 = percentil(r.fotogramas, 0.95);
+      filas.push(
+        {
+          grupo: "5",
+          medida: `signature redraw frame while drawing at ${String(factor)}x CPU, median of ${String(r.fotogramas.length)} frames (p95 ${ms(p95)})`,
+          valor: ms(p50),
+          ancla: "a 60 Hz frame",
+          valorAncla: ms(FRAME_MS),
+          razon: `${((p95 / FRAME_MS) * 100).toFixed(2)} % (p95)`,
+          objetivo: "≤ 1 % of the frame",
+          cumple: p95 <= FRAME_MS / 100,
+        },
+        {
+          grupo: "5",
+          medida: `draws made from input handlers at ${String(factor)}x CPU (of ${String(r.dibujos)} strokes; buttons enabled: ${r.botones ? "yes" : "no"})`,
+          valor: String(r.dibujosEnEntrada),
+          ancla: "",
+          valorAncla: "",
+          razon: "",
+          objetivo: "0",
+          cumple: r.dibujosEnEntrada === 0,
+        },
+      );
+    }
+  } finally {
+    await pagina.context().close();
+  }
+  return filas;
+}

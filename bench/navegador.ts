@@ -1,0 +1,153 @@
+/**
+ * The browser side of the benchmark: the bench pages built with Vite from the app's own modules, a
+ * loopback file server for them and for the jQuery Mobile stack, and Chromium with CPU throttling.
+ */
+import { createReadStream, existsSync, statSync } from "node:fs";
+import { mkdtemp } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, resolve } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { build } from "vite";
+import { coserPantallas } from "../www/coser-pantallas";
+import { PILA_JQM } from "./peso";
+import { RAIZ } from "./rutas";
+
+const PAGINAS = join(RAIZ, "bench", "paginas");
+
+/** Builds the bench pages into a temporary folder; returns it. */
+export async function construirPaginas(): Promise<string> {
+  const salida = await mkdtemp(join(tmpdir(), "taldora-banco-paginas-"));
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: PAGINAS,
+    base: "./",
+    publicDir: false,
+    plugins: [
+      {
+        name: "banco-pantallas",
+        transformIndexHtml: {
+          order: "pre",
+          // The screens' own assets live beside the app's page.
+          handler: (html) =>
+            html.replace("<!--pantallas-->", () =>
+              coserPantallas(join(RAIZ, "www")).replaceAll(
+                'src="./iconos/',
+                'src="../../www/iconos/',
+              ),
+            ),
+        },
+      },
+    ],
+    build: {
+      outDir: salida,
+      emptyOutDir: true,
+      target: "es2022",
+      rolldownOptions: {
+        input: {
+          relleno: join(PAGINAS, "relleno.html"),
+          "marco-app": join(PAGINAS, "marco-app.html"),
+          firma: join(PAGINAS, "firma.html"),
+        },
+      },
+    },
+  });
+  return salida;
+}
+
+const TIPOS: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+};
+
+const JQM: Record<string, string> = {
+  "jquery.min.js": PILA_JQM.jquery,
+  "jquery-migrate.min.js": PILA_JQM.migrate,
+  "jquery.mobile.min.js": PILA_JQM.mobile,
+  "jquery.mobile.min.css": PILA_JQM.css,
+};
+
+export interface Estatico {
+  url: string;
+  cerrar(): Promise<void>;
+}
+
+/**
+ * Serves the built bench pages at /, the static anchor pages at /estaticas/, the jQM stack at
+ * /jqm/ and the built app (dist/) at /app/: both start-up pages come from the same server.
+ */
+export async function servirPaginas(construidas: string): Promise<Estatico> {
+  const archivo = (pedida: string): string | undefined => {
+    let ruta = pedida;
+    if (ruta.startsWith("/jqm/")) {
+      const destino = JQM[ruta.slice(5)];
+      return destino === undefined ? undefined : join(RAIZ, destino);
+    }
+    if (ruta === "/app/") ruta = "/app/index.html";
+    const [base, resto] = ruta.startsWith("/estaticas/")
+      ? [PAGINAS, ruta]
+      : ruta.startsWith("/app/")
+        ? [join(RAIZ, "dist"), ruta.slice(4)]
+        : [construidas, ruta];
+    const completa = normalize(join(base, resto));
+    return completa.startsWith(resolve(base)) ? completa : undefined;
+  };
+  const servidor: Server = createServer((peticion, respuesta) => {
+    const ruta = decodeURIComponent(new URL(peticion.url ?? "/", "http://x").pathname);
+    const destino = archivo(ruta);
+    if (destino === undefined || !existsSync(destino) || !statSync(destino).isFile()) {
+      respuesta.writeHead(404).end();
+      return;
+    }
+    respuesta.writeHead(200, {
+      "content-type": TIPOS[extname(destino)] ?? "application/octet-stream",
+      "cache-control": "no-store",
+      // Cross-origin isolation gives performance.now() its fine resolution (5 µs, not 100 µs).
+      "cross-origin-opener-policy": "same-origin",
+      "cross-origin-embedder-policy": "require-corp",
+    });
+    createReadStream(destino).pipe(respuesta);
+  });
+  await new Promise<void>((r) => servidor.listen(0, "127.0.0.1", r));
+  const direccion = servidor.address();
+  if (direccion === null || typeof direccion !== "object") throw new Error("no address");
+  return {
+    url: `http://127.0.0.1:${String(direccion.port)}`,
+    cerrar: () => new Promise((r) => servidor.close(() => r())),
+  };
+}
+
+export async function abrirChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env["CHROMIUM_PATH"] ?? "/usr/bin/chromium",
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+/** A phone-sized touch page, like the browser tests'. */
+export async function paginaMovil(navegador: Browser): Promise<Page> {
+  const contexto = await navegador.newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+    locale: "es-ES",
+  });
+  return contexto.newPage();
+}
+
+/** Slows the page's CPU by `factor` (1 = unthrottled), as a slower phone would be. */
+export async function frenar(pagina: Page, factor: number): Promise<void> {
+  const cdp = await pagina.context().newCDPSession(pagina);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: factor });
+}

@@ -1,0 +1,215 @@
+/**
+ * Dashboard fill: the reference server's 200-row dashboard through the app's fillRegion against,
+ * in the same page and run, innerHTML alone, DOMPurify + innerHTML, jQuery Mobile's
+ * .html().enhanceWithin() and, where present, the native Element.setHTML.
+ */
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Frame, Page } from "playwright-core";
+import { crearServidor } from "../servidor/servidor";
+import { mediana, ms, veces } from "./estadistica";
+import { frenar, paginaMovil } from "./navegador";
+import { crearBaseBanco, OPERARIO_BANCO } from "./semilla";
+import type { Fila } from "./tabla";
+
+const FILAS_CUADRO = 200;
+const RONDAS = 5;
+const REPETICIONES = 3;
+export const FACTORES = [1, 4] as const;
+
+/** The dashboard markup exactly as the reference server renders it for an operator of 200 OTs. */
+export async function cuadroDelServidor(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), "taldora-banco-cuadro-"));
+  try {
+    const bd = join(dir, "cuadro.db");
+    crearBaseBanco(bd, 400, FILAS_CUADRO);
+    const servidor = crearServidor({ bd });
+    try {
+      const respuesta = await servidor.app.request("/taldora/app-json/cargar-datos-cuadro-cr.php", {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({
+          operario: OPERARIO_BANCO.usuario,
+          empresa: OPERARIO_BANCO.empresa,
+        }).toString(),
+      });
+      const { htmlDevuelto } = (await respuesta.json()) as { htmlDevuelto?: unknown };
+      if (typeof htmlDevuelto !== "string") throw new Error("the dashboard reply has no markup");
+      const filas = htmlDevuelto.match(/<li class="ot"/g)?.length ?? 0;
+      if (filas !== FILAS_CUADRO) throw new Error(`the dashboard has ${String(filas)} rows`);
+      return htmlDevuelto;
+    } finally {
+      servidor.cerrar();
+    }
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+function marco(pagina: Page, parte: string): Frame {
+  const encontrado = pagina.frames().find((f) => f.url().includes(parte));
+  if (!encontrado) throw new Error(`no frame ${parte}`);
+  return encontrado;
+}
+
+type Variante = "app" | "suelo" | "dompurify" | "setHTML" | "jqm";
+
+async function una(app: Frame, jqm: Frame, variante: Variante, markup: string): Promise<number> {
+  if (variante === "jqm") return jqm.evaluate((m) => window.bancoJqm.rellenar(m), markup);
+  return app.evaluate(([v, m]) => window.banco.rellenar(v, m), [variante, markup] as const);
+}
+
+declare global {
+  interface Window {
+    bancoJqm: { listo(): boolean; rellenar(markup: string): number; widgets(): number };
+  }
+}
+
+/** Payloads a sanitizer must defuse; what survives of them is reported. */
+const PAYLOADS = [
+  `<img src=x onerror="alert(1)">`,
+  `<a href="javascript:alert(1)">x</a>`,
+  `<script>alert(1)</script>`,
+  `<iframe srcdoc="<script>alert(1)</script>"></iframe>`,
+  `<svg><script>alert(1)</script><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>`,
+  `<form action="javascript:alert(1)"><button>x</button></form>`,
+  `<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></mglyph></table></mtext></math>`,
+  `<base href="https://example.invalid/"><meta http-equiv="refresh" content="0;url=javascript:alert(1)">`,
+  `<object data="javascript:alert(1)"></object><embed src="javascript:alert(1)">`,
+  `<div style="background:url(javascript:alert(1))">x</div><style>*{}</style>`,
+];
+
+export async function medirRelleno(
+  navegador: Browser,
+  base: string,
+  markup: string,
+  aviso: (texto: string) => void,
+): Promise<{ filas: Fila[]; notas: string[] }> {
+  const pagina = await paginaMovil(navegador);
+  const filas: Fila[] = [];
+  const notas: string[] = [];
+  try {
+    await pagina.goto(`${base}/relleno.html`, { waitUntil: "load" });
+    const app = marco(pagina, "marco-app");
+    const jqm = marco(pagina, "marco-jqm");
+    await app.waitForFunction(() => typeof window.banco === "object");
+    await jqm.waitForFunction(() => typeof window.bancoJqm === "object" && window.bancoJqm.listo());
+    const hayNativo = await app.evaluate(() => window.banco.hayNativo);
+    notas.push(
+      `Dashboard markup: ${String(FILAS_CUADRO)} OT rows, ${(markup.length / 1024).toFixed(0)} KB, rendered by the reference server (cargar-datos-cuadro-cr).`,
+    );
+    const variantes: Variante[] = [
+      "app",
+      "suelo",
+      "dompurify",
+      "jqm",
+      ...(hayNativo ? (["setHTML"] as const) : []),
+    ];
+
+    // jQuery Mobile really enhanced the markup: the anchor does the work it stands for.
+    await una(app, jqm, "jqm", markup);
+    const widgetsJqm = await jqm.evaluate(() => window.bancoJqm.widgets());
+    if (widgetsJqm < FILAS_CUADRO)
+      throw new Error(`jQuery Mobile enhanced only ${String(widgetsJqm)} widgets`);
+
+    for (const factor of FACTORES) {
+      aviso(`dashboard fill at ${String(factor)}x`);
+      await frenar(pagina, factor);
+      const razones: Record<string, number[]> = { suelo: [], dompurify: [], jqm: [], setHTML: [] };
+      const tiempos: Record<Variante, number[]> = {
+        app: [],
+        suelo: [],
+        dompurify: [],
+        setHTML: [],
+        jqm: [],
+      };
+      for (const v of variantes) await una(app, jqm, v, markup); // warm-up
+      for (let ronda = 0; ronda < RONDAS; ronda++) {
+        const porVariante = {} as Record<Variante, number>;
+        // The order rotates each round so no variant always runs first.
+        const orden = variantes.map(
+          (_, i) => variantes[(i + ronda) % variantes.length] as Variante,
+        );
+        for (const v of orden) {
+          const veces: number[] = [];
+          for (let k = 0; k < REPETICIONES; k++) veces.push(await una(app, jqm, v, markup));
+          porVariante[v] = mediana(veces);
+          tiempos[v].push(porVariante[v]);
+        }
+        razones["suelo"]?.push(porVariante.app / porVariante.suelo);
+        razones["dompurify"]?.push(porVariante.app / porVariante.dompurify);
+        razones["jqm"]?.push(porVariante.jqm / porVariante.app);
+        if (hayNativo) razones["setHTML"]?.push(porVariante.setHTML / porVariante.dompurify);
+      }
+      const t = (v: Variante) => mediana(tiempos[v]);
+      const r = (clave: string) => mediana(razones[clave] ?? []);
+      const etiqueta = `fillRegion of the 200-row dashboard at ${String(factor)}x CPU`;
+      filas.push(
+        {
+          grupo: "2",
+          medida: etiqueta,
+          valor: ms(t("app")),
+          ancla: "(a) innerHTML + layout (floor)",
+          valorAncla: ms(t("suelo")),
+          razon: veces(r("suelo")),
+          objetivo: "",
+        },
+        {
+          grupo: "2",
+          medida: etiqueta,
+          valor: ms(t("app")),
+          ancla: "(b) DOMPurify + innerHTML + layout",
+          valorAncla: ms(t("dompurify")),
+          razon: veces(r("dompurify")),
+          objetivo: "≤ 1.3x",
+          cumple: r("dompurify") <= 1.3,
+        },
+        {
+          grupo: "2",
+          medida: etiqueta,
+          valor: ms(t("app")),
+          ancla: "(c) jQuery Mobile 1.4 .html().enhanceWithin() + layout",
+          valorAncla: ms(t("jqm")),
+          razon: `${veces(r("jqm"))} faster`,
+          objetivo: "≥ 3x faster",
+          cumple: r("jqm") >= 3,
+        },
+      );
+      if (hayNativo) {
+        filas.push({
+          grupo: "2",
+          medida: `native Element.setHTML + layout at ${String(factor)}x CPU`,
+          valor: ms(t("setHTML")),
+          ancla: "(b) DOMPurify + innerHTML + layout",
+          valorAncla: ms(t("dompurify")),
+          razon: veces(r("setHTML")),
+          objetivo: "report only",
+        });
+      }
+    }
+    await frenar(pagina, 1);
+    if (hayNativo) {
+      const resultado = await app.evaluate((p) => window.banco.estricto(p), PAYLOADS);
+      const fugas = resultado.filter((r) => r.nativo !== "" || r.app !== "");
+      notas.push(
+        fugas.length === 0
+          ? `Native Sanitizer API (Element.setHTML) present: of ${String(PAYLOADS.length)} hostile payloads, neither it nor the app's sanitizer left any script element, on* attribute or javascript: URL.`
+          : `Sanitizer payloads that left something behind: ${fugas.map((f) => `${f.payload} → native: "${f.nativo}", app: "${f.app}"`).join("; ")}`,
+      );
+      const queda = await app.evaluate((m) => window.banco.conservado(m), markup);
+      notas.push(
+        `What the dashboard keeps: innerHTML ${queda.suelo}; fillRegion ${queda.app}; setHTML ${queda.nativo}.`,
+      );
+      const llamadas = await app.evaluate(() => window.banco.llamadas());
+      notas.push(
+        `Command calls: setHTML turns \`<button onclick="medirOT('240104')">\` into \`${llamadas.nativo}\`; the app's sanitizer into \`${llamadas.app}\`. setHTML alone drops the call, so it is no drop-in replacement (it would need the attribute rewrite first).`,
+      );
+    } else {
+      notas.push("This Chromium has no native Sanitizer API (Element.setHTML): not measured.");
+    }
+  } finally {
+    await pagina.context().close();
+  }
+  return { filas, notas };
+}
