@@ -158,6 +158,23 @@ async function vigilar(sesion: Sesion): Promise<Vigilancia> {
       });
     }
     window.addEventListener("beforeunload", () => avisar("beforeunload"));
+    // Parsing markup in a detached document (the sanitizer's) reports every inline handler, style
+    // and base it meets, after the sanitizer took them away: such a report names an element that
+    // no longer carries what was reported (or the document). Anything else got through.
+    document.addEventListener("securitypolicyviolation", (e) => {
+      const t = e.target;
+      const d = e.violatedDirective;
+      const alAnalizar =
+        t === document
+          ? ["script-src-attr", "style-src-attr", "style-src-elem", "base-uri"].includes(d)
+          : t instanceof Element &&
+            ((d === "script-src-attr" && ![...t.attributes].some((a) => a.name.startsWith("on"))) ||
+              (d === "style-src-attr" && !t.hasAttribute("style")) ||
+              ((d === "style-src-elem" || d === "base-uri") && !t.isConnected));
+      if (alAnalizar) return;
+      const donde = t instanceof Element ? t.outerHTML.slice(0, 100) : "document";
+      avisar(`CSP ${d} ${e.blockedURI} on ${donde}`);
+    });
   });
   pagina.on("dialog", (dialogo) => {
     disparos.push(`dialog ${dialogo.type()}: ${dialogo.message()}`);
@@ -192,7 +209,8 @@ function activarTodo(pagina: Page, selector: string): Promise<number> {
       )) {
         if (el.closest("[data-sonda]")) continue;
         const href = (el.getAttribute("href") ?? "").trim();
-        if (/^(?:https?|mailto|tel):|^#/i.test(href) || el.getAttribute("data-rel") === "back")
+        const externo = el instanceof HTMLAnchorElement && /^https?:/i.test(el.href);
+        if (externo || /^(?:mailto|tel):|^#/i.test(href) || el.getAttribute("data-rel") === "back")
           continue;
         for (const evento of [
           new MouseEvent("click", { bubbles: true, cancelable: true }),
@@ -210,6 +228,31 @@ function activarTodo(pagina: Page, selector: string): Promise<number> {
     }
     return n;
   }, selector);
+}
+
+/** Page errors and console errors, without the console's lines about CSP reports. */
+function errores(sesion: Sesion): string[] {
+  return sesion.problemas.filter(
+    (p) => !p.startsWith("CSP: ") && !/violates the following Content Security Policy/.test(p),
+  );
+}
+
+/** What no sanitized markup may leave in the live page: handlers, styles, scripts, frames. */
+function restosEnVivo(pagina: Page): Promise<string[]> {
+  return pagina.evaluate(() => {
+    const raices = document.querySelectorAll(
+      "#contenidoHome, #CitarOT .region, #CitarOT [data-titulo], #cajaInformacion",
+    );
+    const prohibido =
+      "[style], script, style, iframe, frame, object, embed, base, meta, link, svg, math, [href^='javascript:' i], [src^='javascript:' i], [srcdoc], [formaction], [action]";
+    const restos = [...raices].flatMap((r) => [...r.querySelectorAll(prohibido)]);
+    const manejadores = [...document.querySelectorAll("*")].filter((el) =>
+      [...el.attributes].some((a) => a.name.startsWith("on")),
+    );
+    return [...restos, ...manejadores].map(
+      (el) => `left in the page: ${el.outerHTML.slice(0, 120)}`,
+    );
+  });
 }
 
 // --- the flows ----------------------------------------------------------------------------------
@@ -236,6 +279,8 @@ describe("hostile markup in the app", () => {
   let pagina: Page;
   let vigilancia: Vigilancia;
   let cuadro = "";
+  // Loads of other addresses that the policy blocked, kept apart from what ran.
+  const bloqueadas: string[] = [];
   let respuestaOT: Record<string, string> = {};
 
   beforeAll(async () => {
@@ -306,8 +351,14 @@ describe("hostile markup in the app", () => {
       await pagina.locator("#CitarOT [data-click='irCuadro()']").tap();
       await visible(pagina.locator("#home"));
 
-      for (const h of [...(await vigilancia.leer()), ...(await sesion.problemasAhora())]) {
-        hallazgos.push(`batch ${n}: ${h}`);
+      for (const h of [
+        ...(await vigilancia.leer()),
+        ...(await restosEnVivo(pagina)),
+        ...errores(sesion),
+      ]) {
+        (/^CSP (?:img|connect|frame|media)-src /.test(h) ? bloqueadas : hallazgos).push(
+          `batch ${n}: ${h}`,
+        );
       }
       vigilancia.disparos.length = 0;
       sesion.problemas.length = 0;
@@ -315,9 +366,12 @@ describe("hostile markup in the app", () => {
     console.info(
       `hostile markup: ${String(todas.length)} payloads in ${String(Math.ceil(todas.length / POR_LOTE))} batches, each on the dashboard and on CitarOT; ${String(activados)} controls activated; ${String(hallazgos.length)} executed`,
     );
-    (await import("node:fs")).writeFileSync("/tmp/hallazgos.json", JSON.stringify(hallazgos, null, 1));
     expect(hallazgos).toEqual([]);
   }, 600_000);
+
+  it("leaves no image or connection of another address for the policy to block", () => {
+    expect(bloqueadas).toEqual([]);
+  });
 
   it("taps javascript: links in odd cases and encodings and calls outside the table: nothing runs, nothing throws", async () => {
     await asegurarEntrada();
@@ -339,7 +393,11 @@ describe("hostile markup in the app", () => {
     // Commands run in order: once the probe has acted, every tap before it has been handled.
     await tocarSonda("sonda-raros", "raros");
     expect(await pantallasVisibles(pagina)).toEqual(["home"]);
-    expect([...(await vigilancia.leer()), ...(await sesion.problemasAhora())]).toEqual([]);
+    expect([
+      ...(await vigilancia.leer()),
+      ...(await restosEnVivo(pagina)),
+      ...errores(sesion),
+    ]).toEqual([]);
   });
 });
 
@@ -400,10 +458,26 @@ describe("the detectors themselves", () => {
     const pagina = await abrir(politica);
     await insertar(pagina, `<img src=x onerror="alert('raw')">`);
     await expect
-      .poll(() => sesion.problemas, ESPERA)
-      .toContainEqual(expect.stringMatching(/^CSP: script-src-attr/));
+      .poll(() => vigilancia.leer(), ESPERA)
+      .toContainEqual(expect.stringMatching(/^CSP script-src-attr .* on <img/));
     // The policy held: the handler never ran.
-    expect(await vigilancia.leer()).toEqual([]);
+    expect(await vigilancia.leer()).toEqual([expect.stringMatching(/^CSP script-src-attr/)]);
+    await sesion.cerrar();
+  });
+
+  it("tell the reports of a detached parse from markup that reached the page", async () => {
+    const politica = politicaSeguridad({ servidor: "/", visorFotos: "/", portalAseguradora: "/" });
+    const pagina = await abrir(politica);
+    await pagina.evaluate(() => {
+      new DOMParser().parseFromString(
+        `<div style="color:red" onclick="alert(1)">a</div><style>a{}</style><base href="/x">`,
+        "text/html",
+      );
+    });
+    await insertar(pagina, `<div style="color:red">vivo</div>`);
+    await expect
+      .poll(() => vigilancia.leer(), ESPERA)
+      .toEqual([expect.stringMatching(/^CSP style-src-attr .* on <div style="color:red">vivo/)]);
     await sesion.cerrar();
   });
 });

@@ -13,6 +13,7 @@ const ESQUEMA = readFileSync(new URL("./esquema.sql", import.meta.url), "utf8");
 const MIGRACIONES: readonly { version: number; sql: string }[] = [
   "002-devueltas-y-registros.sql",
   "003-lineas-medicion.sql",
+  "004-indices.sql",
 ].map((archivo) => ({
   version: Number(archivo.slice(0, 3)),
   sql: readFileSync(new URL(`./migraciones/${archivo}`, import.meta.url), "utf8"),

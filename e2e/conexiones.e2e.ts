@@ -1,0 +1,105 @@
+/**
+ * Lost connections in a real browser: an action recorded on the appointment screen meets a server
+ * that stalls, answers 500, answers something that is not JSON, or drops the connection. The
+ * operator is told, the busy indicator goes away within the time limit, and the form keeps what
+ * was typed.
+ */
+import type { Page, Route } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { abrirSesion, usarEntorno, type Sesion } from "./entorno";
+import {
+  acciones,
+  entrar,
+  otDelPlan,
+  pantallasVisibles,
+  sustituirDialler,
+  texto,
+  tocarBotonOT,
+  visible,
+} from "./pasos";
+
+const LIMITE_SEGUNDOS = 2;
+// The failure must show within the time limit, plus room for the browser and the queue.
+const PLAZO = { timeout: (LIMITE_SEGUNDOS + 3) * 1000 };
+const SIN_CONEXION = "No se ha podido contactar con el servidor. Inténtalo de nuevo.";
+const COMENTARIO = "Llamar al portero automático, 3º B";
+
+const FALLOS: [string, (ruta: Route) => Promise<void> | void][] = [
+  ["stalls past the time limit", () => undefined],
+  [
+    "answers 500",
+    (ruta) => ruta.fulfill({ status: 500, json: { error: "Error interno del servidor" } }),
+  ],
+  [
+    "answers a page that is not JSON",
+    (ruta) => ruta.fulfill({ status: 200, contentType: "text/html", body: "<h1>Proxy</h1>" }),
+  ],
+  ["drops the connection", (ruta) => ruta.abort("connectionreset")],
+];
+
+describe("lost connections", () => {
+  const entorno = usarEntorno();
+  let sesion: Sesion;
+  let pagina: Page;
+
+  beforeEach(async () => {
+    sesion = await abrirSesion(entorno.navegador());
+    pagina = sesion.pagina;
+    await sustituirDialler(pagina);
+    await pagina.route("**/config.json", async (ruta) => {
+      const respuesta = await ruta.fetch();
+      const ajustes = (await respuesta.json()) as Record<string, unknown>;
+      await ruta.fulfill({
+        response: respuesta,
+        json: { ...ajustes, limiteSegundos: LIMITE_SEGUNDOS },
+      });
+    });
+    await entrar(pagina, entorno.servidor().url, "1001");
+  });
+  afterEach(async () => {
+    await pagina.unrouteAll({ behavior: "ignoreErrors" });
+    await sesion.cerrar();
+  });
+
+  it.each(FALLOS)(
+    "recording an appointment on a server that %s tells the operator and keeps the form",
+    async (_, fallar) => {
+      const ot = otDelPlan(entorno, "1001", 2);
+      await tocarBotonOT(pagina, ot.numero, "Citar medición");
+      await visible(pagina.locator("#CitarOT"));
+      await pagina.locator("#CitarOT #botonera a[href^='tel:']").first().tap();
+      await visible(pagina.locator("#llamarTlf"));
+      await pagina
+        .locator("#conseguidoCita")
+        .getByRole("button", { name: "Conseguida Cita" })
+        .tap();
+      await pagina.locator("#fechaCita").fill("2031-07-15");
+      await pagina.locator("#horaCita").fill("09:30");
+      await pagina.locator("#nombreCita").fill("Marta");
+      await pagina.locator("#comenCita").fill(COMENTARIO);
+      const antes = acciones(entorno, ot.id).length;
+
+      const retenidas: Route[] = [];
+      await pagina.route("**/app-json/grabar-accion.php", async (ruta) => {
+        retenidas.push(ruta);
+        await fallar(ruta);
+      });
+      await pagina.locator("#grabarCita").getByRole("button", { name: "OK" }).tap();
+
+      const mensaje = pagina.locator("#mensajeRed");
+      await mensaje.waitFor({ state: "visible", ...PLAZO });
+      expect(await texto(mensaje)).toBe(SIN_CONEXION);
+      await pagina.locator("#ocupado").waitFor({ state: "hidden", ...PLAZO });
+      expect(retenidas).toHaveLength(1);
+
+      // Nothing changed: the same screen, what was typed, no dialog, nothing recorded.
+      expect(await pantallasVisibles(pagina)).toEqual(["CitarOT"]);
+      expect(await pagina.locator("#comenCita").inputValue()).toBe(COMENTARIO);
+      expect(await pagina.locator("#nombreCita").inputValue()).toBe("Marta");
+      expect(await pagina.locator("#fechaCita").inputValue()).toBe("2031-07-15");
+      expect(await pagina.locator("#aviso").isVisible()).toBe(false);
+      expect(acciones(entorno, ot.id)).toHaveLength(antes);
+      expect(await sesion.problemasAhora()).toEqual([]);
+    },
+  );
+});
