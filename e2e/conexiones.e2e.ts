@@ -6,11 +6,12 @@
  */
 import type { Page, Route } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { abrirSesion, usarEntorno, type Sesion } from "./entorno";
+import { abrirSesion, usarEntorno, type Entorno, type Sesion } from "./entorno";
 import {
   acciones,
   entrar,
   otDelPlan,
+  type FilaOT,
   pantallasVisibles,
   sustituirDialler,
   texto,
@@ -36,6 +37,17 @@ const FALLOS: [string, (ruta: Route) => Promise<void> | void][] = [
   ],
   ["drops the connection", (ruta) => ruta.abort("connectionreset")],
 ];
+
+function otsDelOperario(entorno: Entorno): FilaOT[] {
+  const ots: FilaOT[] = [];
+  for (let i = 1; ; i++) {
+    try {
+      ots.push(otDelPlan(entorno, "1001", i));
+    } catch {
+      return ots;
+    }
+  }
+}
 
 describe("lost connections", () => {
   const entorno = usarEntorno();
@@ -64,7 +76,9 @@ describe("lost connections", () => {
   it.each(FALLOS)(
     "recording an appointment on a server that %s tells the operator and keeps the form",
     async (_, fallar) => {
-      const ot = otDelPlan(entorno, "1001", 2);
+      // An assumed OT of the operator: its entry offers the measurement appointment.
+      const ot = otsDelOperario(entorno).find((o) => o.etapa === "ASUMIDA");
+      if (!ot) throw new Error("the seed has no assumed OT for 1001");
       await tocarBotonOT(pagina, ot.numero, "Citar medición");
       await visible(pagina.locator("#CitarOT"));
       await pagina.locator("#CitarOT #botonera a[href^='tel:']").first().tap();
@@ -99,7 +113,11 @@ describe("lost connections", () => {
       expect(await pagina.locator("#fechaCita").inputValue()).toBe("2031-07-15");
       expect(await pagina.locator("#aviso").isVisible()).toBe(false);
       expect(acciones(entorno, ot.id)).toHaveLength(antes);
-      expect(await sesion.problemasAhora()).toEqual([]);
+      // The browser's own line about the failed request is expected; nothing else may show.
+      const problemas = await sesion.problemasAhora();
+      expect(problemas.filter((p) => !/^console error: Failed to load resource/.test(p))).toEqual(
+        [],
+      );
     },
   );
 });

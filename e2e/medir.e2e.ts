@@ -13,6 +13,7 @@ import {
   entrar,
   ESPERA,
   hitos,
+  HITO,
   leerInfo,
   oculto,
   operario,
@@ -21,10 +22,10 @@ import {
   pantallasVisibles,
   texto,
   visible,
-  type Usuario,
 } from "./pasos";
 import {
   abrirMedir,
+  anchoSobrante,
   camposEnviados,
   camposGuardados,
   CAMPOS_LINEA,
@@ -74,13 +75,13 @@ describe("measurement visit", () => {
 
   it.each([
     {
-      usuario: "1002" as Usuario,
+      usuario: "1002" as const,
       modos: "Autorizar/Autorizar",
       // The waiver of the photo shows; the work area waits for the photo or the waiver.
       estado: { mostrarSinFoto: false, despliegueMedicion: true, mostrarSinFirma: false },
     },
     {
-      usuario: "1003" as Usuario,
+      usuario: "1003" as const,
       modos: "Obligar/Obligar",
       estado: { mostrarSinFoto: true, despliegueMedicion: true, mostrarSinFirma: true },
     },
@@ -129,16 +130,17 @@ describe("measurement visit", () => {
         .locator("#motivoAplazada input[name='medAplazada']")
         .evaluateAll((l) => l.map((e) => (e as HTMLInputElement).value)),
     ).toEqual(["CC", "FM", "OA"]);
-    await visible(medir(pagina).locator("#motivoFallida #medComenMal").first().locator(".."));
+    expect(await medir(pagina).locator("#motivoFallida #medComenMal").count()).toBe(1);
+    expect(await medir(pagina).locator("#motivoAplazada #medComenAplazar").count()).toBe(1);
 
     // Loading the generic form reports the start of repair to the insurer.
     const formulario = await cargarGenerico(pagina);
-    expect([...(sesion.peticionesA("despliegue-fontaneria-generico").at(-1)?.campos ?? [])]).toEqual(
-      [
-        ["num_ot", ot.numero],
-        ["tipoCristal", "GENERICO"],
-      ],
-    );
+    expect([
+      ...(sesion.peticionesA("despliegue-fontaneria-generico").at(-1)?.campos ?? []),
+    ]).toEqual([
+      ["num_ot", ot.numero],
+      ["tipoCristal", "GENERICO"],
+    ]);
     await expect.poll(() => hitos(entorno, ot.id).at(-1), ESPERA).toBe("30");
 
     await escribir(formulario.locator("#desc_trabajo"), "Sustituir la junta del escaparate");
@@ -192,11 +194,62 @@ describe("measurement visit", () => {
     });
     await cierre.getByRole("button", { name: "Medición Correcta." }).tap();
     const correcta = cierre.locator("#finalizacionOK");
-    await visible(correcta.locator("#comMedicion"));
+    const comentario = correcta.locator("#comMedicion");
+    await visible(comentario);
+    const NOTA = "Escaparate de 3 m: hacen falta ventosas";
+    await comentario.fill(NOTA);
+
+    // "Otro Cristal": back to choosing, the generic form as it was typed.
+    await boton(pagina, "MedirOT", "Otro Cristal").tap();
+    expect(await ocultos(pagina, SECCIONES)).toMatchObject({
+      medicionElegir: false,
+      medicionRealizada: true,
+      botoneraAccionesMedicion: true,
+      finalizarMedicion: true,
+    });
+    expect(await formulario.locator("#desc_trabajo").inputValue()).toBe(
+      "Sustituir la junta del escaparate",
+    );
+    await formulario.locator("#desc_trabajo").fill("Cambiar el vinilo del escaparate");
+    await formulario.getByRole("button", { name: "Grabar trabajo" }).tap();
+    await esperarTabla(pagina, 2);
+    // Every line carries the measurement comment as it stands; the OT keeps it.
+    const segunda = sesion.peticionesA("grabar-medicion").at(-1);
+    expect(segunda?.campos.get("comMed")).toBe(NOTA);
+    expect(camposGuardados(lineasBD(entorno, ot.id).at(-1)?.datos)).toEqual(
+      camposEnviados(segunda),
+    );
+    const comentarioOT = () =>
+      entorno
+        .servidor()
+        .consultar<{ c: string }>("SELECT comentario_medicion AS c FROM ots WHERE id = ?", ot.id)[0]
+        ?.c;
+    expect(comentarioOT()).toBe(NOTA);
+
+    // Leaving for the dashboard and opening the visit again: the comment and the lines come back.
+    await boton(pagina, "MedirOT", "Cuadro de Mandos").tap();
+    await visible(pagina.locator("#home"));
+    await abrirMedir(pagina, ot);
+    expect(await comentario.inputValue()).toBe(NOTA);
+    expect(await ocultos(pagina, SECCIONES)).toMatchObject({
+      medicionRealizada: false,
+      botoneraAccionesMedicion: true,
+      cuadroFirmaMedicion: true,
+      finalizarMedicion: true,
+    });
+    expect(await medir(pagina).locator("#medicionRealizada tbody tr").count()).toBe(2);
+    await cargarGenerico(pagina);
+    await expect.poll(() => hitos(entorno, ot.id).filter((h) => h === "30").length, ESPERA).toBe(2);
+    await formulario.locator("#desc_trabajo").fill("Revisar el cierre de la puerta");
+    await formulario.getByRole("button", { name: "Grabar trabajo" }).tap();
+    await esperarTabla(pagina, 3);
+    await boton(pagina, "MedirOT", "Finalizar Med.").tap();
+    await visible(cierre);
+    await visible(comentario);
+    expect(await anchoSobrante(pagina)).toBe(0);
     await correcta.locator("#numOperariosMed").fill("3");
     await correcta.locator("label").filter({ hasText: "Necesario otro profesional" }).tap();
     await correcta.locator("label").filter({ hasText: "No cortar" }).tap();
-    await correcta.locator("#comMedicion").fill("Escaparate de 3 m: hacen falta ventosas");
 
     const accionesAntes = acciones(entorno, ot.id).length;
     await correcta.getByRole("button", { name: "OK" }).tap();
@@ -253,13 +306,11 @@ describe("measurement visit", () => {
       );
     expect(guardada?.no_cortar).toBe("S");
     expect(camposGuardados(guardada?.datos)).toEqual(camposEnviados(fin));
-    const [datosOT] = entorno
-      .servidor()
-      .consultar<Record<string, unknown>>(
-        `SELECT comentario_medicion, num_operarios_montaje, otro_profesional, no_cortar_cristal
+    const [datosOT] = entorno.servidor().consultar<Record<string, unknown>>(
+      `SELECT comentario_medicion, num_operarios_montaje, otro_profesional, no_cortar_cristal
          FROM ots WHERE id = ?`,
-        ot.id,
-      );
+      ot.id,
+    );
     expect(datosOT).toEqual({
       comentario_medicion: "Escaparate de 3 m: hacen falta ventosas",
       num_operarios_montaje: 3,
@@ -280,6 +331,66 @@ describe("measurement visit", () => {
       .toBe("MEDIDA");
     expect(await pantallasVisibles(pagina)).toEqual(["home"]);
     await sinOcupado(pagina);
+    expect(await sesion.problemasAhora()).toEqual([]);
+  });
+  it('"Medición Fallida. Devolver.": the reason is required; "RR" heads the measurement comment', async () => {
+    const yo = operario(entorno, "1001");
+    const ot = otDelPlan(entorno, "1001", 5);
+    await entrar(pagina, entorno.servidor().url, "1001");
+    await abrirMedir(pagina, ot);
+    const formulario = await cargarGenerico(pagina);
+    await formulario.locator("#desc_trabajo").fill("Medir la claraboya");
+    await formulario.getByRole("button", { name: "Grabar trabajo" }).tap();
+    await esperarTabla(pagina, 1);
+    await boton(pagina, "MedirOT", "Finalizar Med.").tap();
+    const cierre = medir(pagina).locator("#finalizarMedicion");
+    await visible(cierre);
+    // The measurement comment is written first, in its own section of the accordion.
+    await cierre.getByRole("button", { name: "Medición Correcta." }).tap();
+    await medir(pagina).locator("#comMedicion").fill("Claraboya a 6 m");
+    await cierre.getByRole("button", { name: "Medición Fallida. Devolver." }).tap();
+    await oculto(medir(pagina).locator("#comMedicion"));
+    const fallida = cierre.locator("#finalizacionMAL");
+    await visible(fallida.locator("#medComenMal"));
+    const accionesAntes = acciones(entorno, ot.id).length;
+
+    await fallida.getByRole("button", { name: "OK" }).tap();
+    expect(await aceptarAviso(pagina)).toBe("ERRORES EN LA INTRODUCCIÓN DE DATOS");
+    expect(await leerInfo(pagina)).toEqual({
+      titulo: "ERROR MEDICIÓN FALLIDA",
+      texto:
+        "Debes seleccionar algún tipo de finalización fallida para finalizar y devolver a Tramitación.",
+    });
+    await boton(pagina, "cajaInformacion", "Volver").tap();
+    await oculto(pagina.locator("#cajaInformacion"));
+    expect(await pantallasVisibles(pagina)).toEqual(["MedirOT"]);
+    expect(acciones(entorno, ot.id)).toHaveLength(accionesAntes);
+
+    await fallida.locator("label").filter({ hasText: "Asegurado rechaza reparación" }).tap();
+    await fallida.locator("#medComenMal").fill("No quiere obras este mes");
+    await fallida.getByRole("button", { name: "OK" }).tap();
+    expect((await leerInfo(pagina)).titulo).toBe("Registro OK");
+    expect(await medir(pagina).locator("#comMedicion").inputValue()).toBe(
+      "ASEGURADO RECHAZA REPARACIÓN\nClaraboya a 6 m",
+    );
+    const enviada = sesion.peticionesA("grabar-accion").at(-1);
+    expect(Object.fromEntries(camposEnviados(enviada))).toMatchObject({
+      empresa: yo.empresa,
+      numOT: ot.numero,
+      accion: "MED_FALLIDA",
+      quepaso: "RR",
+      comentario: "No quiere obras este mes",
+      numOperarios: "0",
+      numHoras: "0",
+    });
+    const registrada = acciones(entorno, ot.id).at(-1);
+    expect([registrada?.accion, registrada?.quepaso, registrada?.etapa_antes]).toEqual([
+      "MED_FALLIDA",
+      "RR",
+      "CITADA_MEDICION",
+    ]);
+    // An OT without an insurer token: no milestone at all.
+    expect(sesion.peticionesA(HITO)).toEqual([]);
     expect(await sesion.problemasAhora()).toEqual([]);
   });
 });

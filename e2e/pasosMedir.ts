@@ -141,13 +141,16 @@ export async function abrirMedir(pagina: Page, ot: FilaOT): Promise<void> {
   await tocarBotonOT(pagina, ot.numero, "Medir");
   await expect
     .poll(() => texto(pagina.locator("#MedirOT-titulo")), ESPERA)
-    .toBe(`Medir OT ${ot.numero}`);
+    .toMatch(new RegExp(`^Medir OT ${ot.numero}(?: · URGENTE)?$`));
   await visible(medir(pagina));
   await oculto(pagina.locator("#ocupado"));
 }
 
 /** Whether each region of MedirOT carries the hidden attribute, by id. */
-export async function ocultos(pagina: Page, ids: readonly string[]): Promise<Record<string, boolean>> {
+export async function ocultos(
+  pagina: Page,
+  ids: readonly string[],
+): Promise<Record<string, boolean>> {
   return pagina.evaluate(
     (lista) =>
       Object.fromEntries(
@@ -167,10 +170,7 @@ export async function sinOcupado(pagina: Page): Promise<void> {
 
 /** Taps "GENÉRICO" and waits for the generic form. */
 export async function cargarGenerico(pagina: Page): Promise<Locator> {
-  await medir(pagina)
-    .locator("#medicionElegir")
-    .getByRole("button", { name: "GENÉRICO" })
-    .tap();
+  await medir(pagina).locator("#medicionElegir").getByRole("button", { name: "GENÉRICO" }).tap();
   const formulario = pagina.locator('#despliegueFontaneria form[data-tipo="GENERICO"]');
   await visible(formulario);
   await sinOcupado(pagina);
@@ -181,10 +181,7 @@ export async function cargarGenerico(pagina: Page): Promise<Locator> {
  * Taps a glass type on the generic form's bar and waits for its form, prepared: the article
  * list (or the face lists) loaded and the busy indicator gone.
  */
-export async function cargarTipo(
-  sesion: Sesion,
-  tipo: TipoCristal,
-): Promise<Locator> {
+export async function cargarTipo(sesion: Sesion, tipo: TipoCristal): Promise<Locator> {
   const { pagina } = sesion;
   const antes = sesion.peticiones.length;
   await pagina
@@ -196,15 +193,18 @@ export async function cargarTipo(
   const listas =
     tipo === "DOBLE ACRISTALAMIENTO"
       ? ["cargar-seleccion-cristales-doble", "cargar-seleccion-cristales-doble"]
-      : ["LUNA CUADRADA", "LUNA REDONDA", "VIDRIO IMPRESO", "CRISTALES VARIOS", "CONTROL SOLAR"].includes(tipo)
+      : [
+            "LUNA CUADRADA",
+            "LUNA REDONDA",
+            "VIDRIO IMPRESO",
+            "CRISTALES VARIOS",
+            "CONTROL SOLAR",
+          ].includes(tipo)
         ? ["cargar-seleccion-cristales"]
         : [];
   for (const script of new Set(listas)) {
     await expect
-      .poll(
-        () => sesion.peticiones.slice(antes).filter((p) => p.script === script).length,
-        ESPERA,
-      )
+      .poll(() => sesion.peticiones.slice(antes).filter((p) => p.script === script).length, ESPERA)
       .toBe(listas.filter((s) => s === script).length);
   }
   if (tipo === "DOBLE ACRISTALAMIENTO") {
@@ -241,11 +241,20 @@ export async function marcadas(formulario: Locator, ids: readonly string[]): Pro
   return Promise.all(ids.map((id) => formulario.locator(`#${id}`).isChecked()));
 }
 
+/** How far the page is wider than the phone's screen, in CSS pixels. */
+export function anchoSobrante(pagina: Page): Promise<number> {
+  return pagina.evaluate(() =>
+    Math.max(0, document.documentElement.scrollWidth - document.documentElement.clientWidth),
+  );
+}
+
 /** Waits for the table of lines after a save or a deletion. */
 export async function esperarTabla(pagina: Page, filas: number): Promise<Locator> {
   const tabla = medir(pagina).locator("#medicionRealizada");
   await visible(tabla);
   await expect.poll(() => tabla.locator("tbody tr").count(), ESPERA).toBe(filas);
   await sinOcupado(pagina);
+  // The table fits the phone: a wider page would zoom out and move every tap.
+  expect(await anchoSobrante(pagina)).toBe(0);
   return tabla;
 }

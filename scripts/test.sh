@@ -46,6 +46,9 @@ paso() {
 paso "Type check, lint and format check (npm run check)"
 npm run --silent check
 
+paso "Dependency audit (npm audit --omit=dev)"
+bash scripts/auditar.sh
+
 paso "Build (vite build)"
 npx vite build
 

@@ -28,6 +28,7 @@ import {
   volver,
 } from "./general/pantallas";
 import { configurarPeticiones } from "./general/peticiones";
+import { permitirOrigenesImagen } from "./general/saneador";
 import { onBodyLoad } from "./inicial/arranque";
 import { cargarConfiguracion } from "./inicial/configuracion";
 import { cerrarApp } from "./inicial/lienzo";
@@ -206,6 +207,7 @@ async function iniciar(): Promise<void> {
   iniciarPadsFirma();
   try {
     const ajustes = await cargarConfiguracion();
+    permitirOrigenesImagen([ajustes.servidor, ajustes.visorFotos]);
     configurarPeticiones({
       base: ajustes.servidor,
       limiteMs: ajustes.limiteSegundos * 1000,

@@ -21,14 +21,18 @@ export function medidasLinea(linea: Pick<LineaGuardada, "tipoCristal" | "anchoMm
   return `${MM.format(anchoMm)} × ${MM.format(altoMm)} mm`;
 }
 
+const unidos = (partes: readonly string[]) => partes.filter((t) => t !== "").join(" · ");
+
+function medidasYCristal(linea: LineaGuardada): string {
+  return unidos([medidasLinea(linea), linea.articuloDescripcion || linea.articulo]);
+}
+
 function detalle(linea: LineaGuardada): string {
-  return [
+  return unidos([
     medidasLinea(linea),
     linea.cantidad === 1 ? "" : `${String(linea.cantidad)} uds.`,
     linea.articuloDescripcion || linea.articulo,
-  ]
-    .filter((t) => t !== "")
-    .join(" · ");
+  ]);
 }
 
 /** The line as the deletion dialog names it. */
@@ -45,6 +49,7 @@ export interface FilaTabla {
   textoMed: string;
 }
 
+/** Three columns, so that the table fits a phone's width beside the forms. */
 export const TablaMediciones: FC<{ filas: readonly FilaTabla[] }> = ({ filas }) =>
   filas.length === 0 ? (
     <div class="tabla-mediciones aviso">Esta OT no tiene líneas de medición.</div>
@@ -52,11 +57,8 @@ export const TablaMediciones: FC<{ filas: readonly FilaTabla[] }> = ({ filas }) 
     <table class="tabla-mediciones">
       <thead>
         <tr>
-          <th>Tipo</th>
-          <th>Descripción</th>
-          <th>Medidas</th>
+          <th>Línea</th>
           <th>Uds.</th>
-          <th>Cristal</th>
           <th>
             <span class="solo-lector">Borrar</span>
           </th>
@@ -65,11 +67,13 @@ export const TablaMediciones: FC<{ filas: readonly FilaTabla[] }> = ({ filas }) 
       <tbody>
         {filas.map(({ linea, textoMed }) => (
           <tr data-linea={String(linea.id)}>
-            <td>{linea.tipoCristal}</td>
-            <td>{linea.descripcion}</td>
-            <td>{medidasLinea(linea)}</td>
+            <td>
+              <strong>{linea.tipoCristal}</strong> {linea.descripcion}
+              {medidasYCristal(linea) === "" ? null : (
+                <span class="linea-detalle"> ({medidasYCristal(linea)})</span>
+              )}
+            </td>
             <td>{String(linea.cantidad)}</td>
-            <td>{linea.articuloDescripcion || linea.articulo}</td>
             <td>
               <button
                 type="button"

@@ -280,6 +280,22 @@ describe("the table of lines and their deletion", () => {
     expect(elementos(html).some((e) => e.atributos.has("id"))).toBe(false);
   });
 
+  it("lists each line in three cells, the sizes and glass beside the description", async () => {
+    await postForm(servidor, "grabar-medicion", linea());
+    await postForm(
+      servidor,
+      "grabar-medicion",
+      linea({ tipoLuna: "GENERICO", descTrabajo: "Grifo" }),
+    );
+    const html = await tabla();
+    const celdas = elementos(html).filter((e) => e.etiqueta === "td" || e.etiqueta === "th");
+    // Wider rows overflow a phone's screen, which zooms the page out and misplaces every tap.
+    expect(celdas).toHaveLength(3 * 3);
+    expect(html).toContain("<strong>LUNA CUADRADA</strong> 4 mm, canto pulido, bisel de 20 mm");
+    expect(html).toContain("(333 × 600 mm · Float incoloro 4 mm)");
+    expect(html).toContain("<strong>GENERICO</strong> Grifo");
+  });
+
   it("deletes a line of the company's OT, keeping it marked with the request", async () => {
     await postForm(servidor, "grabar-medicion", linea());
     const [fila] = filas();

@@ -49,8 +49,8 @@ function leerSinFallo(texto: string): Llamada | "ilegible" {
 
 const identificador = fc
   .tuple(
-    fc.constantFrom(..."abcxyzABCXYZ_$"),
-    fc.string({ unit: fc.constantFrom(..."abcXYZ019_$"), maxLength: 12 }),
+    fc.constantFrom(...Array.from("abcxyzABCXYZ_$")),
+    fc.string({ unit: fc.constantFrom(...Array.from("abcXYZ019_$")), maxLength: 12 }),
   )
   .map(([a, b]) => a + b)
   .filter((n) => n !== "value" && !(CONTEXTO as readonly string[]).includes(n));
@@ -106,7 +106,7 @@ const llamadaValida = fc
   }));
 
 /** One edit of a text: a character removed, inserted, replaced, or the text cut short. */
-const TOKENS = [..."()'\",;:\\. =+-`[]{}/\u0000\u2028"];
+const TOKENS = Array.from("()'\",;:\\. =+-`[]{}/\u0000\u2028");
 function mutar(texto: string) {
   return fc
     .tuple(

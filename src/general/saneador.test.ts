@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { sanear } from "./saneador";
+import { permitirOrigenesImagen, sanear } from "./saneador";
 
 const ELEMENTOS_PROHIBIDOS = new Set([
   "script",
@@ -238,14 +238,22 @@ describe("sanear: lo que se conserva", () => {
   });
 
   it.each([
-    ["https://servidor/logo.png", true],
-    ["http://servidor/logo.png", true],
+    ["https://servidor.empresa.es/logo.png", true],
+    ["https://fotos.empresa.es/visor/1.jpg", true],
+    ["http://servidor.empresa.es/logo.png", false],
+    ["https://rastreo.ejemplo.com/pixel.gif", false],
+    ["//rastreo.ejemplo.com/pixel.gif", false],
+    [`${window.location.origin}/iconos/logo.svg`, true],
+    ["logo.png", true],
     ["data:image/png;base64,iVBORw0KGgo=", true],
     ["data:image/jpeg;base64,/9j/4AAQ", true],
     ["data:text/html,x", false],
     ["javascript:alert(1)", false],
-    ["logo.png", false],
   ])("img src %j kept: %s", (src, conservado) => {
+    permitirOrigenesImagen([
+      "https://servidor.empresa.es/taldora",
+      "https://fotos.empresa.es/visor",
+    ]);
     const img = primero(sanear(`<img src="${src}" alt="logo">`));
     expect(img.hasAttribute("src")).toBe(conservado);
     expect(img.getAttribute("alt")).toBe("logo");

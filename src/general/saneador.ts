@@ -10,8 +10,10 @@
 //   that already carries onclick/data-click keeps that call (onclick wins over a javascript: href).
 // - Other hrefs: only "#…", tel:, mailto:, http:, https: stay; anything else (relative, data:,
 //   vbscript:, blob:, empty) is dropped.
-// - src: http:/https: anywhere, data:image/… on img and input; anything else (relative, data:text,
-//   javascript:) is dropped. srcset and background are dropped whole.
+// - src: data:image/… on img and input, or an http(s) address (relative ones resolved against the
+//   page) whose origin is the page's or one the app was told to trust (the configured server and
+//   photo viewer); anything else is dropped, so no load is left for the page's policy to block.
+//   srcset and background are dropped whole.
 // - style attributes are dropped (the app's CSS rules the look; the CSP forbids inline style), but
 //   one declaring display:none becomes the `hidden` attribute, the app's way to hide a region.
 // - Forms stay (fields are read by id and name) without action/method/enctype/target; the widgets
@@ -82,7 +84,30 @@ const BLANCOS_URL = /[\t\n\r]/g;
 const BORDES_URL = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
 const JAVASCRIPT = /^javascript:/i;
 const HREF_PERMITIDO = /^(?:#|(?:https?|tel|mailto):)/i;
-const SRC_PERMITIDO = /^https?:/i;
+let origenesImagen: ReadonlySet<string> = new Set();
+
+/** The origins, beside the page's own, whose images server markup may show. */
+export function permitirOrigenesImagen(direcciones: readonly string[]): void {
+  const origenes = new Set<string>();
+  for (const direccion of direcciones) {
+    try {
+      origenes.add(new URL(direccion, document.baseURI).origin);
+    } catch {
+      // An unreadable setting trusts nothing.
+    }
+  }
+  origenesImagen = origenes;
+}
+
+function srcPermitido(url: string): boolean {
+  try {
+    const destino = new URL(url, document.baseURI);
+    if (destino.protocol !== "http:" && destino.protocol !== "https:") return false;
+    return destino.origin === window.location.origin || origenesImagen.has(destino.origin);
+  } catch {
+    return false;
+  }
+}
 const SRC_IMAGEN = /^data:image\//i;
 const OCULTO = /(?:^|;)\s*display\s*:\s*none\s*(?:!important\s*)?(?:;|$)/i;
 
@@ -122,7 +147,7 @@ function reescribirAtributos(nodo: Element): void {
       const url = normalizarUrl(atributo.value);
       const etiqueta = nodo.localName;
       const imagen = (etiqueta === "img" || etiqueta === "input") && SRC_IMAGEN.test(url);
-      if (!imagen && !SRC_PERMITIDO.test(url)) nodo.removeAttribute(atributo.name);
+      if (!imagen && !srcPermitido(url)) nodo.removeAttribute(atributo.name);
     } else if (nombre === "style") {
       // The region stays hidden as the server meant, through the attribute setShown toggles.
       if (OCULTO.test(atributo.value)) nodo.setAttribute("hidden", "");
