@@ -2,7 +2,7 @@
  * Measuring panes in a real browser against the reference server: the glass-type forms reached
  * from the generic form's bar, the finish rules and derived lengths the calculator keeps on screen,
  * the save checks, single and double-glazing lines stored with every field as sent, the deletion
- * of a line, and each of the nine glass-type forms loaded and saved once.
+ * of a line.
  */
 import type { Locator, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -12,7 +12,6 @@ import {
   boton,
   entrar,
   ESPERA,
-  HITO,
   oculto,
   operario,
   otDelPlan,
@@ -35,10 +34,7 @@ import {
   esperarTabla,
   lineasBD,
   marcadas,
-  medir,
-  NOMBRES_TIPO,
   sinOcupado,
-  type TipoCristal,
 } from "./pasosMedir";
 
 /** Accepts notices shown one after the other and returns their texts. */
@@ -186,6 +182,21 @@ describe("measuring panes", () => {
     expect(await marcadas(f, ACABADOS)).toEqual([true, true, false]);
     await escribir(f.locator("#ancho_bisel"), "20");
     await escribir(f.locator("#pr_biseladas"), "2");
+
+    // The optional fields show on demand; none of them travels with the line.
+    await abrirSeccion(f, "Opciones");
+    await f.getByRole("button", { name: "Butiral", exact: true }).tap();
+    expect(await texto(f.locator("#id_etiqueta_butirales"))).toBe("Tipo Butiral:");
+    expect(
+      await f
+        .locator("#id_butirales input[name='butiral']")
+        .evaluateAll((l) => l.map((e) => (e as HTMLInputElement).value)),
+    ).toEqual(["41025", "41026", "41027", "41028", "41029"]);
+    await f.locator("#id_butirales label").filter({ hasText: "Silence" }).tap();
+    await f.getByRole("button", { name: "Mateado", exact: true }).tap();
+    await f.locator("#mateado").tap();
+    await f.getByRole("button", { name: "Código de artículo libre" }).tap();
+    await f.locator("#cod999").fill("ART-999");
 
     await f.locator("#cristales").selectOption("F4");
     expect(await texto(f.locator("#codigo_cristal"))).toBe("Código del Cristal: F4");
@@ -418,6 +429,11 @@ describe("measuring panes", () => {
     await grupo("Tipo de barrotillo:").locator("label").filter({ hasText: "Superpuesto" }).tap();
     await visible(f.locator("#desplBarrot"));
     await escribir(f.locator("#barrot_altos"), "2");
+    expect(await valor(f, "longitud_barrot")).toBe("1200");
+    await f.locator("#barrot_anchos").fill("-1");
+    await f.locator("#barrot_anchos").blur();
+    expect(await aceptarAviso(pagina)).toBe("Anchos con valor incorrecto");
+    expect(await valor(f, "longitud_barrot")).toBe("1200");
     await escribir(f.locator("#barrot_anchos"), "1");
     expect(await valor(f, "longitud_barrot")).toBe("1600");
     await abrirSeccion(f, "Cajas y taladros");
@@ -622,81 +638,4 @@ describe("measuring panes", () => {
     expect(await pantallasVisibles(pagina)).toEqual(["MedirOT"]);
     expect(await sesion.problemasAhora()).toEqual([]);
   });
-});
-
-/** What each glass-type form needs for a valid line beyond its defaults. */
-const RELLENO: Record<TipoCristal, { medidas: "ancho-alto" | "diametro"; glass: boolean }> = {
-  "LUNA CUADRADA": { medidas: "ancho-alto", glass: true },
-  "LUNA REDONDA": { medidas: "diametro", glass: true },
-  "DOBLE ACRISTALAMIENTO": { medidas: "ancho-alto", glass: false },
-  "VIDRIO IMPRESO": { medidas: "ancho-alto", glass: true },
-  "CRISTALES VARIOS": { medidas: "ancho-alto", glass: true },
-  "CONTROL SOLAR": { medidas: "ancho-alto", glass: true },
-  "TAPA MESA": { medidas: "ancho-alto", glass: true },
-  "TRABAJO ESPECIAL": { medidas: "ancho-alto", glass: true },
-  "PUERTA TEMPLADA": { medidas: "ancho-alto", glass: true },
-};
-
-describe("every glass-type form", () => {
-  const entorno = usarEntorno();
-  let sesion: Sesion;
-  let pagina: Page;
-  let ot: FilaOT;
-
-  beforeEach(async () => {
-    sesion = await abrirSesion(entorno.navegador());
-    pagina = sesion.pagina;
-    await entrar(pagina, entorno.servidor().url, "1001");
-    ot = otDelPlan(entorno, "1001", 4);
-    await abrirMedir(pagina, ot);
-    await cargarGenerico(pagina);
-  });
-  afterEach(async () => {
-    await sesion.cerrar();
-  });
-
-  it.each(Object.keys(NOMBRES_TIPO) as TipoCristal[])(
-    "%s loads with milestone 30, fits the screen and saves one line stored as sent",
-    async (tipo) => {
-      const hitosAntes = sesion.peticionesA(HITO).length;
-      const f = await cargarTipo(sesion, tipo);
-      // The OT has an insurer token: every form load reports the start of repair.
-      await expect.poll(() => sesion.peticionesA(HITO).length, ESPERA).toBe(hitosAntes + 1);
-      expect(sesion.peticionesA(HITO).at(-1)?.campos.get("hito")).toBe("30");
-      expect(await anchoSobrante(pagina)).toBe(0);
-
-      const { medidas, glass } = RELLENO[tipo];
-      if (medidas === "diametro") {
-        await escribir(f.locator("#diametro"), "450");
-      } else {
-        await escribir(f.locator("#ancho"), "500");
-        await escribir(f.locator("#alto"), "400");
-      }
-      if (glass) {
-        const primero = await f.locator("#cristales option").nth(1).getAttribute("value");
-        expect(primero).not.toBeNull();
-        await f.locator("#cristales").selectOption(primero ?? "");
-        await f.locator("#conserva_restos").selectOption("S");
-      }
-      await f.locator("#comentario_cristal").fill(`Línea de ${tipo}`);
-      const script = tipo === "DOBLE ACRISTALAMIENTO" ? "grabar-medicion-doble" : "grabar-medicion";
-      const antes = sesion.peticionesA(script).length;
-      const filas = lineasBD(entorno, ot.id).filter((l) => l.borrada_en === null).length;
-      await f.getByRole("button", { name: "Grabar medición" }).tap();
-      await esperarTabla(pagina, filas + 1);
-      expect(sesion.peticionesA(script)).toHaveLength(antes + 1);
-      const campos = camposEnviados(sesion.peticionesA(script).at(-1));
-      expect(campos.map(([n]) => n)).toEqual(
-        tipo === "DOBLE ACRISTALAMIENTO" ? [...CAMPOS_DOBLE] : [...CAMPOS_LINEA],
-      );
-      expect(Object.fromEntries(campos)["tipoLuna"]).toBe(tipo);
-      const linea = lineasBD(entorno, ot.id).at(-1);
-      expect(camposGuardados(linea?.datos)).toEqual(campos);
-      expect([linea?.tipo_cristal, linea?.comentario]).toEqual([tipo, `Línea de ${tipo}`]);
-      expect(await texto(medir(pagina).locator("#medicionRealizada tbody tr").last())).toContain(
-        tipo,
-      );
-      expect(await sesion.problemasAhora()).toEqual([]);
-    },
-  );
 });

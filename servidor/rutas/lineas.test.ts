@@ -200,6 +200,27 @@ describe("grabar-medicion", () => {
   });
 
   it.each([
+    ["panes left at the form's default", " / 12 / ", "F4 / 12 / L33"],
+    ["no summary at all", "", "F4 / 12 / L33"],
+    ["a full summary", "A 4 / 16 / B 6", "A 4 / 16 / B 6"],
+  ])(
+    "describes the glazing from the panes sent when the summary has %s",
+    async (_, pedir, texto) => {
+      await postForm(
+        servidor,
+        "grabar-medicion-doble",
+        doble({ cristalPedir: pedir, cristalInterior: "F4", cristalExterior: "L33" }),
+      );
+      const [fila] = filas();
+      expect(fila?.descripcion.startsWith(`${texto}, `)).toBe(true);
+      // The summary as sent stays in the record.
+      expect((JSON.parse(fila?.datos ?? "{}") as Record<string, string>)["cristalPedir"]).toBe(
+        pedir,
+      );
+    },
+  );
+
+  it.each([
     ["another operator's OT", { operario: "1009" }],
     ["an OT of another company", { numOT: "240204" }],
     ["a type without a pane form", { tipoLuna: "DOBLE ACRISTALAMIENTO" }],

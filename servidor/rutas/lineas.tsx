@@ -52,11 +52,23 @@ function descripcionSencilla(campo: (nombre: string) => string): string {
   ]);
 }
 
+/**
+ * The summary names the panes only once they were chosen on screen: a pane left at the form's
+ * default leaves its part empty (" / 12 / "), and the panes sent name the glass instead.
+ */
+function acristalamiento(campo: (nombre: string) => string): string {
+  const pedir = campo("cristalPedir");
+  const partes = pedir.split(" / ");
+  if (partes.length === 3 && partes.every((p) => p.trim() !== "")) return pedir.trim();
+  return [campo("cristalInterior"), campo("cristalCamara"), campo("cristalExterior")]
+    .map((p) => p.trim())
+    .join(" / ");
+}
+
 function descripcionDoble(campo: (nombre: string) => string): string {
-  const tres = [campo("cristalInterior"), campo("cristalCamara"), campo("cristalExterior")];
   const barrot = campo("descBarrot");
   return unir([
-    campo("cristalPedir").trim() || tres.join(" / "),
+    acristalamiento(campo),
     barrot === "SIN BARROTILLOS" ? "" : barrot,
     campo("manufacturasDoble"),
   ]);

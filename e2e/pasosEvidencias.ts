@@ -1,0 +1,339 @@
+/**
+ * Steps shared by the browser tests of photos and signatures: pictures made in the page and handed
+ * to the camera's file input, the stored images decoded from their bytes, signatures drawn with
+ * real touch events, and the evidence rows of the database.
+ */
+import type { CDPSession, Locator, Page, Request } from "playwright-core";
+import { expect } from "vitest";
+import type { Entorno } from "./entorno";
+import {
+  aceptarAviso,
+  ESPERA,
+  leerInfo,
+  oculto,
+  texto,
+  tocarBotonOT,
+  visible,
+  type FilaOT,
+} from "./pasos";
+import { medir } from "./pasosMedir";
+
+export interface FilaImagen {
+  id: number;
+  tipo_proceso: string;
+  tipo_evento: string;
+  tipo_archivo: string;
+  ubicacion: string;
+  tipo_mime: string;
+  contenido: Buffer;
+  tamano: number;
+}
+
+export interface FilaFirma {
+  imagen_id: number;
+  proceso: string;
+  dni_firmante: string;
+  nombre_firmante: string;
+  tipo_firmante: string;
+  cubre_montaje: string;
+  info_asegurado: string;
+}
+
+export interface FilaRenuncia {
+  tipo: string;
+  proceso: string;
+  motivo: string;
+  operario_id: number;
+  registrada_en: string;
+}
+
+export function imagenesBD(entorno: Entorno, otId: number): FilaImagen[] {
+  return entorno.servidor().consultar<FilaImagen>(
+    `SELECT id, tipo_proceso, tipo_evento, tipo_archivo, ubicacion, tipo_mime, contenido, tamano
+       FROM imagenes WHERE ot_id = ? ORDER BY id`,
+    otId,
+  );
+}
+
+export function firmasBD(entorno: Entorno, otId: number): FilaFirma[] {
+  return entorno.servidor().consultar<FilaFirma>(
+    `SELECT imagen_id, proceso, dni_firmante, nombre_firmante, tipo_firmante, cubre_montaje,
+       info_asegurado FROM firmas WHERE ot_id = ? ORDER BY id`,
+    otId,
+  );
+}
+
+export function renunciasBD(entorno: Entorno, otId: number): FilaRenuncia[] {
+  return entorno
+    .servidor()
+    .consultar<FilaRenuncia>(
+      "SELECT tipo, proceso, motivo, operario_id, registrada_en FROM renuncias WHERE ot_id = ? ORDER BY id",
+      otId,
+    );
+}
+
+/** Waits until the OT has `n` stored images and returns them. */
+export async function esperarImagenes(
+  entorno: Entorno,
+  otId: number,
+  n: number,
+): Promise<FilaImagen[]> {
+  await expect.poll(() => imagenesBD(entorno, otId).length, ESPERA).toBe(n);
+  return imagenesBD(entorno, otId);
+}
+
+/** Width and height of a JPEG, from its first start-of-frame marker (baseline or progressive). */
+export function tamanoJPEG(bytes: Uint8Array): { ancho: number; alto: number } {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Error("not a JPEG");
+  let i = 2;
+  while (i + 9 < bytes.length) {
+    if (bytes[i] !== 0xff) throw new Error(`no marker at ${String(i)}`);
+    const marcador = bytes[i + 1] ?? 0;
+    if (marcador === 0xff) {
+      i += 1;
+      continue;
+    }
+    const largo = ((bytes[i + 2] ?? 0) << 8) | (bytes[i + 3] ?? 0);
+    if (marcador === 0xc0 || marcador === 0xc1 || marcador === 0xc2) {
+      const alto = ((bytes[i + 5] ?? 0) << 8) | (bytes[i + 6] ?? 0);
+      const ancho = ((bytes[i + 7] ?? 0) << 8) | (bytes[i + 8] ?? 0);
+      return { ancho, alto };
+    }
+    i += 2 + largo;
+  }
+  throw new Error("no start-of-frame marker");
+}
+
+const FIRMA_PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** Width and height of a PNG, from its IHDR chunk. */
+export function tamanoPNG(bytes: Uint8Array): { ancho: number; alto: number } {
+  if (!FIRMA_PNG.every((b, i) => bytes[i] === b)) throw new Error("not a PNG");
+  const vista = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (String.fromCharCode(...bytes.subarray(12, 16)) !== "IHDR") throw new Error("no IHDR");
+  return { ancho: vista.getUint32(16), alto: vista.getUint32(20) };
+}
+
+/** A JPEG of the given size, drawn and encoded by the browser's own canvas. */
+export async function jpegDePrueba(pagina: Page, ancho: number, alto: number): Promise<Buffer> {
+  const base64 = await pagina.evaluate(
+    ([w, h]) => {
+      const lienzo = document.createElement("canvas");
+      lienzo.width = w;
+      lienzo.height = h;
+      const ctx = lienzo.getContext("2d");
+      if (!ctx) throw new Error("no 2D context");
+      const degradado = ctx.createLinearGradient(0, 0, w, h);
+      degradado.addColorStop(0, "#1a6b8f");
+      degradado.addColorStop(1, "#c25a2b");
+      ctx.fillStyle = degradado;
+      ctx.fillRect(0, 0, w, h);
+      ctx.fillStyle = "#ffffff";
+      ctx.fillRect(w / 4, h / 4, w / 2, h / 2);
+      return lienzo.toDataURL("image/jpeg", 0.8).split(",")[1] ?? "";
+    },
+    [ancho, alto] as const,
+  );
+  return Buffer.from(base64, "base64");
+}
+
+export interface Fichero {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+export const jpeg = (buffer: Buffer): Fichero => ({
+  name: "foto.jpg",
+  mimeType: "image/jpeg",
+  buffer,
+});
+
+/**
+ * Runs the tap that opens the camera and answers its file input: with the file given, or with
+ * no file at all (the operator cancelled).
+ */
+export async function darFoto(
+  pagina: Page,
+  tocar: () => Promise<void>,
+  fichero: Fichero | undefined,
+): Promise<void> {
+  const [selector] = await Promise.all([pagina.waitForEvent("filechooser", ESPERA), tocar()]);
+  expect(await selector.element().getAttribute("capture")).toBe("environment");
+  await selector.setFiles(fichero ? [fichero] : []);
+}
+
+/** The names of the fields of a multipart request, in the order they travel. */
+export function camposMultipart(peticion: Request): string[] {
+  const cuerpo = peticion.postDataBuffer()?.toString("latin1") ?? "";
+  return [...cuerpo.matchAll(/Content-Disposition: form-data; name="([^"]+)"/g)].map(
+    (m) => m[1] ?? "",
+  );
+}
+
+/**
+ * Lets the page's uploads through an interception, so their bodies can be read: Chromium does not
+ * hand a large body over to an observer.
+ */
+export async function leerSubidas(pagina: Page): Promise<void> {
+  await pagina.route("**/app-json/subir-imagen.php", (ruta) => ruta.continue());
+}
+
+/** The next request to a script. */
+export function proximaPeticion(pagina: Page, script: string): Promise<Request> {
+  return pagina.waitForRequest((p) => p.url().includes(`/app-json/${script}.php`), ESPERA);
+}
+
+/** Chooses a location in the open location dialog; the first zone is chosen with it. */
+export async function elegirUbicacion(
+  dialogo: Locator,
+  sufijo: "Med" | "Mon",
+  ubicacion: string,
+  zona?: string,
+): Promise<void> {
+  await visible(dialogo);
+  await dialogo.locator(`#ubicacion${sufijo}`).selectOption(ubicacion);
+  if (zona !== undefined) await dialogo.locator(`#zona${sufijo}`).selectOption(zona);
+}
+
+const sesionesCDP = new WeakMap<Page, CDPSession>();
+
+async function cdp(pagina: Page): Promise<CDPSession> {
+  let sesion = sesionesCDP.get(pagina);
+  if (!sesion) {
+    sesion = await pagina.context().newCDPSession(pagina);
+    sesionesCDP.set(pagina, sesion);
+  }
+  return sesion;
+}
+
+/** A point on the pad's 300 x 300 pixel grid. */
+export interface PuntoPad {
+  x: number;
+  y: number;
+}
+
+/**
+ * Draws a stroke through the given pad points with one finger, as real touch events; the finger
+ * rests a few frames at each point so the redraw loop lays a segment to it.
+ */
+export async function trazarConDedo(lienzo: Locator, puntos: readonly PuntoPad[]): Promise<void> {
+  const pagina = lienzo.page();
+  const caja = await lienzo.boundingBox();
+  if (!caja) throw new Error("the pad is not on screen");
+  const escala = caja.width / 300;
+  const enPantalla = (p: PuntoPad) => ({ x: caja.x + p.x * escala, y: caja.y + p.y * escala });
+  const sesion = await cdp(pagina);
+  const [primero, ...resto] = puntos;
+  if (!primero) return;
+  await sesion.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: [enPantalla(primero)],
+  });
+  await pagina.waitForTimeout(50);
+  for (const punto of resto) {
+    await sesion.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [enPantalla(punto)],
+    });
+    await pagina.waitForTimeout(50);
+  }
+  await sesion.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** A stroke across the middle of the pad, left to right, with a hook down at its end. */
+export const TRAZO: readonly PuntoPad[] = [
+  { x: 40, y: 150 },
+  { x: 90, y: 150 },
+  { x: 150, y: 150 },
+  { x: 210, y: 150 },
+  { x: 260, y: 150 },
+  { x: 260, y: 220 },
+];
+
+export interface TintaPNG {
+  /** Pixels that are not fully transparent. */
+  entintados: number;
+  /** Of those, pixels that are not black. */
+  noNegros: number;
+  /** Inked pixels in column 150 between rows 140 and 160: under the stroke. */
+  bajoElTrazo: number;
+  /** Inked pixels in the pad's top third: far from the stroke. */
+  lejos: number;
+}
+
+/** Decodes a stored PNG in the page and counts its ink. */
+export function tintaPNG(pagina: Page, bytes: Buffer): Promise<TintaPNG> {
+  return pagina.evaluate(async (base64) => {
+    const datos = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const url = URL.createObjectURL(new Blob([datos], { type: "image/png" }));
+    const imagen = new Image();
+    imagen.src = url;
+    await imagen.decode();
+    URL.revokeObjectURL(url);
+    const lienzo = document.createElement("canvas");
+    lienzo.width = imagen.naturalWidth;
+    lienzo.height = imagen.naturalHeight;
+    const ctx = lienzo.getContext("2d");
+    if (!ctx) throw new Error("no 2D context");
+    ctx.drawImage(imagen, 0, 0);
+    const px = ctx.getImageData(0, 0, lienzo.width, lienzo.height).data;
+    const cuenta = { entintados: 0, noNegros: 0, bajoElTrazo: 0, lejos: 0 };
+    for (let y = 0; y < lienzo.height; y++) {
+      for (let x = 0; x < lienzo.width; x++) {
+        const i = (y * lienzo.width + x) * 4;
+        if ((px[i + 3] ?? 0) === 0) continue;
+        cuenta.entintados++;
+        if ((px[i] ?? 0) + (px[i + 1] ?? 0) + (px[i + 2] ?? 0) > 0) cuenta.noNegros++;
+        if (x === 150 && y >= 140 && y <= 160) cuenta.bajoElTrazo++;
+        if (y < 100) cuenta.lejos++;
+      }
+    }
+    return cuenta;
+  }, bytes.toString("base64"));
+}
+
+export const intervenir = (pagina: Page) => pagina.locator("#IntervenirOT");
+
+export async function abrirMontar(pagina: Page, ot: FilaOT): Promise<void> {
+  await tocarBotonOT(pagina, ot.numero, "Montar");
+  await expect
+    .poll(() => texto(pagina.locator("#IntervenirOT-titulo")), ESPERA)
+    .toContain(`Intervenir OT ${ot.numero}`);
+  await visible(intervenir(pagina));
+  await oculto(pagina.locator("#ocupado"));
+}
+
+/** Whether each region of IntervenirOT carries the hidden attribute. */
+export function ocultosMon(pagina: Page, ids: readonly string[]): Promise<Record<string, boolean>> {
+  return pagina.evaluate(
+    (lista) =>
+      Object.fromEntries(
+        lista.map((id) => [
+          id,
+          document.querySelector<HTMLElement>(`#IntervenirOT #${CSS.escape(id)}`)?.hidden ?? true,
+        ]),
+      ),
+    ids,
+  );
+}
+
+/** "Finalización Correcta." of the installation: "INTERVENIR" recorded, the OT closed. */
+export async function cerrarIntervencion(pagina: Page): Promise<void> {
+  const fin = intervenir(pagina).locator("#finOT");
+  await fin.getByRole("button", { name: "Finalización Correcta.", exact: true }).tap();
+  await fin.locator("#finalizOK").getByRole("button", { name: "OK" }).tap();
+  expect((await leerInfo(pagina)).titulo).toBe("Registro OK");
+}
+
+/** "Medición Correcta." of the measurement: "FIN_MEDICION" recorded after the question. */
+export async function cerrarMedicion(pagina: Page): Promise<void> {
+  const cierre = medir(pagina).locator("#finalizarMedicion");
+  await cierre.getByRole("button", { name: "Medición Correcta." }).tap();
+  await cierre.locator("#finalizacionOK").getByRole("button", { name: "OK" }).tap();
+  expect(await aceptarAviso(pagina)).toBe(
+    "¿Confirmas la finalización de la medición y que has revisado la misma?",
+  );
+  expect((await leerInfo(pagina)).titulo).toBe("Registro OK");
+}
+
