@@ -94,9 +94,9 @@ describe('signatures under "Obligar" (1003)', () => {
   async function fotoLineaYFinalizar(ot: FilaOT): Promise<void> {
     await abrirMedir(pagina, ot);
     // No way on without the photo: the work area and every waiver stay hidden.
-    expect(await ocultos(pagina, ["mostrarSinFoto", "despliegueMedicion", "mostrarSinFirma"])).toEqual(
-      { mostrarSinFoto: true, despliegueMedicion: true, mostrarSinFirma: true },
-    );
+    expect(
+      await ocultos(pagina, ["mostrarSinFoto", "despliegueMedicion", "mostrarSinFirma"]),
+    ).toEqual({ mostrarSinFoto: true, despliegueMedicion: true, mostrarSinFirma: true });
     await medir(pagina).getByRole("button", { name: "Foto", exact: true }).tap();
     const dialogo = pagina.locator("#ubicacionFotoMed");
     await elegirUbicacion(dialogo, "Med", "COMUNIDAD", "PLANTA");
@@ -179,16 +179,21 @@ describe('signatures under "Obligar" (1003)', () => {
     await expect.poll(() => pantallasVisibles(pagina)).toEqual(["MedirOT"]);
     await visible(medir(pagina).locator("#finalizarMedicion"));
     expect(
-      await ocultos(pagina, ["botoneraAccionesMedicion", "cuadroFirmaMedicion", "finalizarMedicion"]),
+      await ocultos(pagina, [
+        "botoneraAccionesMedicion",
+        "cuadroFirmaMedicion",
+        "finalizarMedicion",
+      ]),
     ).toEqual({
       botoneraAccionesMedicion: true,
       cuadroFirmaMedicion: true,
       finalizarMedicion: false,
     });
     // The pad is cleared and its buttons disabled; the signer fields are emptied.
-    expect([await ok.isDisabled(), await medir(pagina).locator("#dniFirmante").inputValue()]).toEqual(
-      [true, ""],
-    );
+    expect([
+      await ok.isDisabled(),
+      await medir(pagina).locator("#dniFirmante").inputValue(),
+    ]).toEqual([true, ""]);
 
     const [, firma] = await esperarImagenes(entorno, ot.id, 2);
     expect(firma).toMatchObject({
@@ -210,6 +215,25 @@ describe('signatures under "Obligar" (1003)', () => {
       },
     ]);
 
+    // "Ver fotos" opens the viewer for this OT: the photo with its location and code, the signature.
+    const [visor] = await Promise.all([
+      sesion.contexto.waitForEvent("page"),
+      boton(pagina, "MedirOT", "Ver fotos").tap(),
+    ]);
+    await visor.waitForLoadState();
+    const enVisor = await texto(visor.locator("body"));
+    for (const dato of ["COMUNIDAD - PLANTA - 3", "IS", "MC", NOMBRE]) {
+      expect(enVisor).toContain(dato);
+    }
+    await expect
+      .poll(() =>
+        visor
+          .locator("img")
+          .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)),
+      )
+      .toEqual([768, 300]);
+    await visor.close();
+
     await cerrarMedicion(pagina);
     expect(acciones(entorno, ot.id).at(-1)).toMatchObject({
       accion: "FIN_MEDICION",
@@ -222,7 +246,11 @@ describe('signatures under "Obligar" (1003)', () => {
   it('"No Conforme" sends the signature at once, without the confirmation, as "MN"', async () => {
     const ot = otDelPlan(entorno, "1003", 5);
     await fotoLineaYFinalizar(ot);
+    // A phone narrower than the pad: the pad is shown scaled down and the ink still lands under
+    // the finger.
+    await pagina.setViewportSize({ width: 250, height: 800 });
     await firmarMedicion("X1234567L", "Luis Pardo");
+    expect((await pagina.locator("#canvasFirmaMed").boundingBox())?.width).toBeLessThan(250);
     await trazarConDedo(pagina.locator("#canvasFirmaMed"), TRAZO);
     await pagina.locator("#boton-noconforme-firma-med").tap();
     expect(await aceptarAviso(pagina)).toMatch(firmaGuardada("MN"));

@@ -59,7 +59,7 @@ const CAMPOS_RENUNCIA = (proceso: "tipoFoto" | "tipoFirma") => [
   proceso,
 ];
 const GUARDADA = /^OT\d+-(IS|SF)-\d+\.jpg guardado correctamente\.$/;
-/** Chromium's console line for the refused upload that the test itself answers. */
+/** Chromium's console line for the upload that the test has the server refuse. */
 const RECHAZO_PROPIO = /status of 415/;
 
 /** Opens a collapsed waiver section by its heading and types the reason. */
@@ -129,7 +129,9 @@ describe('photos under "Ignorar" (1001)', () => {
     // The strip never blocks the screen: the dialog is gone and the work area still answers.
     expect(await pantallasVisibles(pagina)).toEqual(["MedirOT"]);
     expect(await pagina.locator("#ocupado").isVisible()).toBe(false);
-    await medir(pagina).locator("#comMedicion").evaluate((el) => el.scrollIntoView());
+    await medir(pagina)
+      .locator("#comMedicion")
+      .evaluate((el) => el.scrollIntoView());
     // The location was reset once the picture had been sent, without waiting for the reply.
     expect(
       await pagina.evaluate(() => [
@@ -187,10 +189,15 @@ describe('photos under "Ignorar" (1001)', () => {
     );
     expect(sesion.peticiones.slice(antes).map((p) => p.script)).toEqual([]);
 
-    // The server refuses the upload: the fixed failure text, nothing stored, the strip gone.
-    await pagina.route("**/app-json/subir-imagen.php", (ruta) =>
-      ruta.fulfill({ status: 415, json: { error: "El archivo no es una imagen JPEG o PNG." } }),
-    );
+    // The file part's JPEG signature is broken on the way: the server itself refuses it, and the
+    // app shows the fixed failure text with nothing stored and the strip gone.
+    await pagina.route("**/app-json/subir-imagen.php", async (ruta) => {
+      const cuerpo = Buffer.from(ruta.request().postDataBuffer() ?? Buffer.alloc(0));
+      cuerpo.write("XXX", cuerpo.indexOf(Buffer.from([0xff, 0xd8, 0xff])), "latin1");
+      const respuesta = await ruta.fetch({ postData: cuerpo });
+      expect(respuesta.status()).toBe(415);
+      await ruta.fulfill({ response: respuesta });
+    });
     await darFoto(pagina, () => diagrama.tap(), jpeg(retrato));
     expect(await aceptarAviso(pagina)).toBe("Imagen Subida Mal: ");
     await oculto(pagina.locator("#progresoSubida"));
@@ -246,9 +253,9 @@ describe('photos under "Ignorar" (1001)', () => {
 
     // Signatures are not asked for: the closing forms at once; the picture stays on the surface.
     await visible(intervenir(pagina).locator("#finOT"));
-    expect(
-      await ocultosMon(pagina, ["mostrarSinFirmaMon", "cuadroFirmaMontaje", "finOT"]),
-    ).toEqual({ mostrarSinFirmaMon: true, cuadroFirmaMontaje: true, finOT: false });
+    expect(await ocultosMon(pagina, ["mostrarSinFirmaMon", "cuadroFirmaMontaje", "finOT"])).toEqual(
+      { mostrarSinFirmaMon: true, cuadroFirmaMontaje: true, finOT: false },
+    );
     expect(
       await intervenir(pagina)
         .locator("#canvasMon")

@@ -256,7 +256,7 @@ export interface TintaPNG {
   entintados: number;
   /** Of those, pixels that are not black. */
   noNegros: number;
-  /** Inked pixels in column 150 between rows 140 and 160: under the stroke. */
+  /** Inked pixels in column 150 between rows 145 and 155: under the stroke. */
   bajoElTrazo: number;
   /** Inked pixels in the pad's top third: far from the stroke. */
   lejos: number;
@@ -285,7 +285,7 @@ export function tintaPNG(pagina: Page, bytes: Buffer): Promise<TintaPNG> {
         if ((px[i + 3] ?? 0) === 0) continue;
         cuenta.entintados++;
         if ((px[i] ?? 0) + (px[i + 1] ?? 0) + (px[i + 2] ?? 0) > 0) cuenta.noNegros++;
-        if (x === 150 && y >= 140 && y <= 160) cuenta.bajoElTrazo++;
+        if (x === 150 && y >= 145 && y <= 155) cuenta.bajoElTrazo++;
         if (y < 100) cuenta.lejos++;
       }
     }
@@ -336,4 +336,3 @@ export async function cerrarMedicion(pagina: Page): Promise<void> {
   );
   expect((await leerInfo(pagina)).titulo).toBe("Registro OK");
 }
-

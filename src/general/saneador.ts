@@ -10,9 +10,9 @@
 //   that already carries onclick/data-click keeps that call (onclick wins over a javascript: href).
 // - Other hrefs: only "#…", tel:, mailto:, http:, https: stay; anything else (relative, data:,
 //   vbscript:, blob:, empty) is dropped.
-// - src: data:image/… on img and input, or an http(s) address (relative ones resolved against the
-//   page) whose origin is the page's or one the app was told to trust (the configured server and
-//   photo viewer); anything else is dropped, so no load is left for the page's policy to block.
+// - src: data:image/… on img and input, or an absolute http(s) address whose origin is the page's or
+//   one the app was told to trust (the configured server and photo viewer); anything else (relative
+//   included) is dropped, so no load is left for the page's policy to block.
 //   srcset and background are dropped whole.
 // - style attributes are dropped (the app's CSS rules the look; the CSP forbids inline style), but
 //   one declaring display:none becomes the `hidden` attribute, the app's way to hide a region.
@@ -100,8 +100,10 @@ export function permitirOrigenesImagen(direcciones: readonly string[]): void {
 }
 
 function srcPermitido(url: string): boolean {
+  // Relative addresses are dropped: server markup cannot know the page's own address.
+  if (!/^https?:\/\//i.test(url)) return false;
   try {
-    const destino = new URL(url, document.baseURI);
+    const destino = new URL(url);
     if (destino.protocol !== "http:" && destino.protocol !== "https:") return false;
     return destino.origin === window.location.origin || origenesImagen.has(destino.origin);
   } catch {
