@@ -220,6 +220,30 @@ describe('photos under "Ignorar" (1001)', () => {
     expect((await sesion.problemasAhora()).filter((p) => !RECHAZO_PROPIO.test(p))).toEqual([]);
   });
 
+  it("an upload whose connection drops on the way shows the failure, and the next one goes through", async () => {
+    const ot = otDelPlan(entorno, "1001", 5);
+    await abrirMedir(pagina, ot);
+    const diagrama = boton(pagina, "MedirOT", "Diagrama");
+    const foto = await jpegDePrueba(pagina, 4000, 3000);
+    const previas = imagenesBD(entorno, ot.id).length;
+
+    await pagina.route("**/app-json/subir-imagen.php", (ruta) => ruta.abort("connectionreset"));
+    await darFoto(pagina, () => diagrama.tap(), jpeg(foto));
+    expect(await aceptarAviso(pagina)).toBe("Imagen Subida Mal: ");
+    await oculto(pagina.locator("#progresoSubida"));
+    expect(imagenesBD(entorno, ot.id)).toHaveLength(previas);
+    expect(await pantallasVisibles(pagina)).toEqual(["MedirOT"]);
+    await pagina.unroute("**/app-json/subir-imagen.php");
+
+    await darFoto(pagina, () => diagrama.tap(), jpeg(foto));
+    expect(await aceptarAviso(pagina)).toMatch(GUARDADA);
+    await esperarImagenes(entorno, ot.id, previas + 1);
+    // Chromium logs the cut request itself; nothing else may appear.
+    expect(
+      (await sesion.problemasAhora()).filter((p) => !/ERR_CONNECTION_RESET|Failed to load/.test(p)),
+    ).toEqual([]);
+  });
+
   it('an installation photo is stored as "GALERIA", "SF", "INTERVENCION" and opens the closing forms', async () => {
     const ot = otDelPlan(entorno, "1001", 8);
     await abrirMontar(pagina, ot);
