@@ -231,7 +231,7 @@ describe("no-show", () => {
     },
   );
 
-  it("the screen's icon tapped twice sends two records; a failed one leaves the screen as it was", async () => {
+  it("the screen's icon tapped twice sends two records; a failed one is reported and changes nothing else", async () => {
     banco = montarApp({ recargarCuadro, marcarPlanton });
     Object.assign(contexto, { codOper: "1001", cEmpresa: "EMP", nOTActiva: "123" });
     showScreen("IntervenirOT");
@@ -250,6 +250,6 @@ describe("no-show", () => {
     await esperar();
     expect(pantallaActual()).toBe("IntervenirOT");
     expect(banco.ultima("cargar-datos-cuadro-cr")).toBeUndefined();
-    expect(document.getElementById("mensajeRed")?.hidden).toBe(true);
+    expect(document.getElementById("mensajeRed")?.hidden).toBe(false);
   });
 });

@@ -130,5 +130,7 @@ export function marcarPlanton(accion?: Argumento): void {
       ["empresa", contexto.cEmpresa],
     ],
     () => recargarCuadro(),
+    // The operator tapped it: a record that never arrived must not pass unnoticed.
+    { avisarFallo: true },
   );
 }
