@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 /**
  * Composition root: picks the platform, reads the settings, wires the request layer to the screens,
  * and builds the command table, which is the whole command surface of the app.
@@ -96,7 +97,7 @@ import {
 import { pr_bise, pr_ppal, pr_puli } from "./mediciones/puntasRomas";
 
 // Only the table's own names can be called: the runner never looks through the prototype chain.
-const comandos: TablaComandos = {
+export const comandos: TablaComandos = {
   // start-up and login
   validarLogin,
   cerrarApp,
@@ -225,4 +226,5 @@ async function iniciar(): Promise<void> {
   await onBodyLoad();
 }
 
-void iniciar();
+// Tests import the table without starting the app.
+if (!import.meta.env.VITEST) void iniciar();

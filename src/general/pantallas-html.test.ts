@@ -292,7 +292,7 @@ const CAMPOS: [string, string, Record<string, string>][] = [
 // screen, control text, how it acts: "click:…", "href:…", "back", "submit:…", "none"
 const CONTROLES: [string, string, string[]][] = [
   ["home", "Entrar", ["href:#loginPDA"]],
-  ["home", "Descarga APP", ["click:descargarApp()"]],
+  ["home", "Descarga APP", ["click:abrirDescargaApp()"]],
   ["home", "Super", ["click:abrirSuper()"]],
   ["home", "Citas", ["click:gestionCitas('LISTADO_CITAS')"]],
   ["home", "Buscar", ["click:buscarOT()"]],
