@@ -1,6 +1,6 @@
 /** Shipped weight: the built app's JS and CSS gzipped, against the jQuery Mobile stack and DOMPurify. */
 import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join, relative } from "node:path";
+import { dirname, join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import { kb, veces } from "./estadistica";
 import { RAIZ } from "./rutas";
@@ -17,6 +17,32 @@ function archivos(dir: string): string[] {
   });
 }
 
+/**
+ * What a browser loads for the page: the module script and stylesheets of index.html, the chunks
+ * they import statically, and the service worker. Chunks imported only on demand (the native
+ * bridge, loaded inside the phone app alone) are left out.
+ */
+export function cargadosPorLaPagina(dist: string): string[] {
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  const inicio = [
+    ...html.matchAll(/<script[^>]+type="module"[^>]*\ssrc="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="stylesheet"[^>]*\shref="([^"]+)"/g),
+  ].map((m) => join(dist, m[1] ?? ""));
+  const vistos = new Set<string>();
+  const pendientes = [...inicio, join(dist, "sw.js")];
+  for (let ruta = pendientes.pop(); ruta !== undefined; ruta = pendientes.pop()) {
+    if (vistos.has(ruta)) continue;
+    vistos.add(ruta);
+    if (!ruta.endsWith(".js")) continue;
+    const codigo = readFileSync(ruta, "utf8");
+    // Static imports only: `import(...)` loads on demand.
+    for (const m of codigo.matchAll(/(?:\bfrom|\bimport)\s*["'](\.{1,2}\/[^"']+)["']/g)) {
+      pendientes.push(join(dirname(ruta), m[1] ?? ""));
+    }
+  }
+  return [...vistos].filter((r) => /\.(js|css)$/.test(r));
+}
+
 /** The files of the classic mobile stack, minified as their packages ship them. */
 export const PILA_JQM = {
   jquery: "node_modules/jquery/dist/jquery.min.js",
@@ -29,6 +55,7 @@ export function medirPeso(): { filas: Fila[]; detalle: string } {
   const dist = join(RAIZ, "dist");
   const enviados = archivos(dist).filter((r) => /\.(js|css)$/.test(r));
   const app = enviados.reduce((suma, r) => suma + gzip(r), 0);
+  const pagina = cargadosPorLaPagina(dist).reduce((suma, r) => suma + gzip(r), 0);
   const html = gzip(join(dist, "index.html"));
   const jqm = [PILA_JQM.jquery, PILA_JQM.mobile, PILA_JQM.css].reduce(
     (suma, r) => suma + gzip(join(RAIZ, r)),
@@ -36,12 +63,12 @@ export function medirPeso(): { filas: Fila[]; detalle: string } {
   );
   const migrate = gzip(join(RAIZ, PILA_JQM.migrate));
   const purify = gzip(join(RAIZ, "node_modules/dompurify/dist/purify.min.js"));
-  const razon = app / jqm;
+  const razon = pagina / jqm;
   const filas: Fila[] = [
     {
       grupo: "1",
-      medida: "Shipped JS+CSS of dist/, gzip -9",
-      valor: kb(app),
+      medida: "JS+CSS the web page loads (entry, its stylesheet, service worker), gzip -9",
+      valor: kb(pagina),
       ancla: "jQuery 3.7 + jQuery Mobile 1.4 (min JS + CSS)",
       valorAncla: kb(jqm),
       razon: veces(razon),
@@ -50,11 +77,20 @@ export function medirPeso(): { filas: Fila[]; detalle: string } {
     },
     {
       grupo: "1",
-      medida: "Shipped JS+CSS of dist/, gzip -9",
+      medida: "All JS+CSS of dist/, the native bridge's chunks included, gzip -9",
       valor: kb(app),
+      ancla: "jQuery 3.7 + jQuery Mobile 1.4 (min JS + CSS)",
+      valorAncla: kb(jqm),
+      razon: veces(app / jqm),
+      objetivo: "",
+    },
+    {
+      grupo: "1",
+      medida: "JS+CSS the web page loads, gzip -9",
+      valor: kb(pagina),
       ancla: "DOMPurify alone (purify.min.js)",
       valorAncla: kb(purify),
-      razon: veces(app / purify),
+      razon: veces(pagina / purify),
       objetivo: "",
     },
     {
