@@ -20,7 +20,7 @@ import {
   visible,
   type FilaOT,
 } from "./pasos";
-import { abrirMedir, cargarGenerico, esperarTabla, medir, ocultos } from "./pasosMedir";
+import { abrirMedir, lineaGenericaYFin, medir, ocultos } from "./pasosMedir";
 import {
   abrirMontar,
   camposMultipart,
@@ -111,20 +111,7 @@ describe('signatures under "Obligar" (1003)', () => {
     const [foto] = await esperarImagenes(entorno, ot.id, 1);
     expect(foto).toMatchObject({ tipo_evento: "IS", ubicacion: "COMUNIDAD - PLANTA - 3" });
 
-    const formulario = await cargarGenerico(pagina);
-    await formulario.locator("#desc_trabajo").fill("Luna del portal");
-    await formulario.getByRole("button", { name: "Grabar trabajo" }).tap();
-    await esperarTabla(pagina, 1);
-    await boton(pagina, "MedirOT", "Finalizar Med.").tap();
-    await visible(medir(pagina).locator("#cuadroFirmaMedicion"));
-    expect(
-      await ocultos(pagina, [
-        "botoneraAccionesMedicion",
-        "cuadroFirmaMedicion",
-        "mostrarSinFirma",
-        "finalizarMedicion",
-      ]),
-    ).toEqual({
+    expect(await lineaGenericaYFin(pagina, "Luna del portal")).toEqual({
       botoneraAccionesMedicion: true,
       cuadroFirmaMedicion: false,
       mostrarSinFirma: true,

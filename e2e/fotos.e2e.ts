@@ -20,7 +20,7 @@ import {
   pantallasVisibles,
   visible,
 } from "./pasos";
-import { abrirMedir, cargarGenerico, esperarTabla, medir, ocultos } from "./pasosMedir";
+import { abrirMedir, lineaGenericaYFin, medir, ocultos } from "./pasosMedir";
 import {
   abrirMontar,
   camposMultipart,
@@ -349,20 +349,7 @@ describe('waivers under "Autorizar" (1002)', () => {
     // The signature waiver is offered as the screen opens.
     await visible(medir(pagina).locator("#mostrarSinFirma"));
 
-    const formulario = await cargarGenerico(pagina);
-    await formulario.locator("#desc_trabajo").fill("Cambiar la luna del salón");
-    await formulario.getByRole("button", { name: "Grabar trabajo" }).tap();
-    await esperarTabla(pagina, 1);
-    await boton(pagina, "MedirOT", "Finalizar Med.").tap();
-    await visible(medir(pagina).locator("#cuadroFirmaMedicion"));
-    expect(
-      await ocultos(pagina, [
-        "botoneraAccionesMedicion",
-        "cuadroFirmaMedicion",
-        "mostrarSinFirma",
-        "finalizarMedicion",
-      ]),
-    ).toEqual({
+    expect(await lineaGenericaYFin(pagina, "Cambiar la luna del salón")).toEqual({
       botoneraAccionesMedicion: true,
       cuadroFirmaMedicion: false,
       mostrarSinFirma: false,

@@ -248,6 +248,31 @@ export function anchoSobrante(pagina: Page): Promise<number> {
   );
 }
 
+/** The regions that "Finalizar Med." switches between the signature and the closing forms. */
+export const REGIONES_FIN = [
+  "botoneraAccionesMedicion",
+  "cuadroFirmaMedicion",
+  "mostrarSinFirma",
+  "finalizarMedicion",
+] as const;
+
+/**
+ * Saves one generic line, taps "Finalizar Med." once the signer form shows, and tells which of
+ * the regions it switches are hidden.
+ */
+export async function lineaGenericaYFin(
+  pagina: Page,
+  descripcion: string,
+): Promise<Record<string, boolean>> {
+  const formulario = await cargarGenerico(pagina);
+  await formulario.locator("#desc_trabajo").fill(descripcion);
+  await formulario.getByRole("button", { name: "Grabar trabajo" }).tap();
+  await esperarTabla(pagina, 1);
+  await medir(pagina).getByRole("button", { name: "Finalizar Med.", exact: true }).tap();
+  await visible(medir(pagina).locator("#cuadroFirmaMedicion"));
+  return ocultos(pagina, REGIONES_FIN);
+}
+
 /** Waits for the table of lines after a save or a deletion. */
 export async function esperarTabla(pagina: Page, filas: number): Promise<Locator> {
   const tabla = medir(pagina).locator("#medicionRealizada");
