@@ -7,18 +7,11 @@ import type { Contexto } from "../contexto";
 import { trabajoDe } from "../datos/trabajo";
 import { exigir, leerFormulario } from "../http/formulario";
 import { domicilioCompleto } from "../markup/acciones-ot";
-import { CIERRE_MONTAJE, MotivosCierre } from "../markup/cierre";
-import { tituloPagina } from "../markup/ot";
+import { CIERRE_MONTAJE } from "../markup/cierre";
 import { AvisoLista, ListaMediciones } from "../markup/recoger";
 import { renderizar } from "../markup/render";
-import {
-  asignacion,
-  CODIGO_DESCONOCIDO,
-  NO_ASIGNADA,
-  rechazo,
-  regionesOT,
-  violacion,
-} from "./asignacion";
+import { asignacion, CODIGO_DESCONOCIDO, NO_ASIGNADA, rechazo, violacion } from "./asignacion";
+import { abrirVisita } from "./visita";
 
 export function rutasIntervenir(ctx: Contexto): Hono {
   const rutas = new Hono();
@@ -72,42 +65,14 @@ export function rutasIntervenir(ctx: Contexto): Hono {
     return c.json({ exito: "S", ...campos, tablaOrdenes, etapa: etapaDespues });
   });
 
-  rutas.post("/cargar-montar-ot.php", async (c) => {
-    const formulario = await leerFormulario(c);
-    const { operarioMide, numOT, accion, empresa } = exigir(formulario, [
-      "operarioMide",
-      "numOT",
-      "accion",
-      "empresa",
-    ]);
-    const tablaOrdenes = formulario.get("tablaOrdenes") ?? "";
-    const campos = { empresa, operario: operarioMide, numOT };
-    const registro = asignacion(ctx, formulario, campos);
-    if (!registro) return c.json({ ...violacion(campos), tablaOrdenes, accion });
-    const { ot } = registro;
-    return c.json({
-      token: ot.token,
-      tituloPagina: tituloPagina("Intervenir OT", ot),
-      ...(await regionesOT(trabajo, ot, { llamar: false })),
-      htmlFallida: await renderizar(
-        <MotivosCierre
-          nombres={CIERRE_MONTAJE.FALLIDA}
-          leyenda="Motivo de la finalización fallida:"
-          motivos={trabajo.motivos("MONTAJE", "FALLIDA")}
-        />,
-      ),
-      htmlAplazada: await renderizar(
-        <MotivosCierre
-          nombres={CIERRE_MONTAJE.APLAZADA}
-          leyenda="Motivo del aplazamiento:"
-          motivos={trabajo.motivos("MONTAJE", "APLAZADA")}
-        />,
-      ),
-      ...campos,
-      tablaOrdenes,
-      accion,
-    });
-  });
+  rutas.post("/cargar-montar-ot.php", (c) =>
+    abrirVisita(c, ctx, trabajo, {
+      titulo: "Intervenir OT",
+      proceso: "MONTAJE",
+      cierre: CIERRE_MONTAJE,
+      leyendaFallida: "Motivo de la finalización fallida:",
+    }),
+  );
 
   return rutas;
 }
