@@ -1,6 +1,6 @@
 /** The installation screen IntervenirOT: opening, the photo rule at opening, closing forms. */
 import { contexto } from "../inicial/contexto";
-import { cargaContextoCanvas } from "../inicial/lienzo";
+import { borrarCanvas } from "../medir/fotos";
 import type { Argumento } from "../general/comandos";
 import { limpiarFormularios } from "../general/limpieza";
 import {
@@ -40,16 +40,6 @@ export function montarOT(
   );
 }
 
-/** The whole installation photo surface to transparent, keeping its size. */
-export function borrarCanvasMontaje(): void {
-  const lienzo = cargaContextoCanvas("canvasMon");
-  if (!lienzo) return;
-  lienzo.save();
-  lienzo.setTransform(1, 0, 0, 1, 0, 0);
-  lienzo.clearRect(0, 0, lienzo.canvas.width, lienzo.canvas.height);
-  lienzo.restore();
-}
-
 /** Row I1 of the evidence rules: the photo rule at opening, on comporFotos as exact text. */
 export function reglaFotoApertura(comporFotos: string): void {
   if (comporFotos === "Autorizar") {
@@ -72,7 +62,7 @@ export async function mostrarMontarOT(respuesta: Respuesta): Promise<void> {
   limpiarFormularios();
   // No signature waiver is left over from an earlier installation.
   setShown(en("mostrarSinFirmaMon"), false);
-  borrarCanvasMontaje();
+  borrarCanvas("MONTAJE");
   reglaFotoApertura(contexto.comporFotos);
   fillRegion(en("motivoFallida"), marcado(respuesta, "htmlFallida"));
   fillRegion(en("motivoAplazada"), marcado(respuesta, "htmlAplazada"));
