@@ -8,6 +8,7 @@ import { politicaSeguridad, type DireccionesCsp } from "./www/csp";
 
 const WWW = resolve("www");
 const SW = resolve("src/plataforma/web/sw.ts");
+const NATIVA = resolve("src/plataforma/nativa");
 
 /** Stitches the screens into the page and ships config.json beside it, unbundled. */
 function pantallas(): Plugin {
@@ -74,15 +75,18 @@ function capaApp(): Plugin {
         if (sw?.type !== "chunk") this.error("the service worker entry did not produce sw.js");
         // A classic worker script: it must not import chunks shared with the app.
         if (sw.imports.length > 0) this.error("sw.js must not import other chunks");
-        // Code loaded on demand (the native bridge, loaded only on the phone) stays out of the shell.
+        // Code loaded on demand stays in the shell (the sanitizer's fallback engine must work with
+        // no network), except the native bridge, which only the phone app loads, from its own files.
         const estaticos = new Set<string>();
         const pendientes = Object.values(paquete).filter(
           (s) => s.type === "chunk" && s.isEntry && s.fileName !== "sw.js",
         );
         for (let s = pendientes.pop(); s; s = pendientes.pop()) {
           if (s.type !== "chunk" || estaticos.has(s.fileName)) continue;
+          if (s.facadeModuleId?.startsWith(NATIVA) === true) continue;
           estaticos.add(s.fileName);
-          for (const i of s.imports) if (paquete[i]) pendientes.push(paquete[i]);
+          for (const i of [...s.imports, ...s.dynamicImports])
+            if (paquete[i]) pendientes.push(paquete[i]);
         }
         const archivos = Object.values(paquete)
           .filter((s) =>

@@ -5,7 +5,12 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: "app", include: ["src/**/*.test.ts"], environment: "jsdom" },
+        test: {
+          name: "app",
+          include: ["src/**/*.test.ts"],
+          environment: "jsdom",
+          setupFiles: ["src/prueba/preparar.ts"],
+        },
       },
       {
         extends: true,

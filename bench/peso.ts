@@ -19,8 +19,9 @@ function archivos(dir: string): string[] {
 
 /**
  * What a browser loads for the page: the module script and stylesheets of index.html, the chunks
- * they import statically, and the service worker. Chunks imported only on demand (the native
- * bridge, loaded inside the phone app alone) are left out.
+ * they import statically, and the service worker. Chunks imported only on demand (the sanitizer's
+ * DOMPurify engine, for browsers without the Sanitizer API, and the native bridge, loaded inside
+ * the phone app alone) are left out.
  */
 export function cargadosPorLaPagina(dist: string): string[] {
   const html = readFileSync(join(dist, "index.html"), "utf8");
@@ -64,6 +65,9 @@ export function medirPeso(): { filas: Fila[]; detalle: string } {
   const migrate = gzip(join(RAIZ, PILA_JQM.migrate));
   const purify = gzip(join(RAIZ, "node_modules/dompurify/dist/purify.min.js"));
   const razon = pagina / jqm;
+  const respaldo = enviados.filter((r) => /\/saneador-purify-[^/]*\.js$/.test(r));
+  if (respaldo.length !== 1) throw new Error("dist/ has no single DOMPurify engine chunk");
+  const sinApi = pagina + gzip(respaldo[0] ?? "");
   const filas: Fila[] = [
     {
       grupo: "1",
@@ -74,6 +78,15 @@ export function medirPeso(): { filas: Fila[]; detalle: string } {
       razon: veces(razon),
       objetivo: "≤ 0.33x",
       cumple: razon <= 1 / 3,
+    },
+    {
+      grupo: "1",
+      medida: "the same on a browser without the Sanitizer API (+ the DOMPurify engine chunk)",
+      valor: kb(sinApi),
+      ancla: "jQuery 3.7 + jQuery Mobile 1.4 (min JS + CSS)",
+      valorAncla: kb(jqm),
+      razon: veces(sinApi / jqm),
+      objetivo: "report only",
     },
     {
       grupo: "1",

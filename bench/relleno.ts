@@ -1,7 +1,8 @@
 /**
- * Dashboard fill: the reference server's 200-row dashboard through the app's fillRegion against,
- * in the same page and run, innerHTML alone, DOMPurify + innerHTML, jQuery Mobile's
- * .html().enhanceWithin() and, where present, the native Element.setHTML.
+ * Dashboard fill: the reference server's 200-row dashboard through the app's fillRegion (on the
+ * native Sanitizer API engine where Chromium has it, and on the DOMPurify engine) against, in the
+ * same page and run, innerHTML alone, DOMPurify + innerHTML and jQuery Mobile's
+ * .html().enhanceWithin().
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -53,7 +54,7 @@ function marco(pagina: Page, parte: string): Frame {
   return encontrado;
 }
 
-type Variante = "app" | "suelo" | "dompurify" | "setHTML" | "jqm";
+type Variante = "app" | "appPurify" | "suelo" | "dompurify" | "jqm";
 
 async function una(app: Frame, jqm: Frame, variante: Variante, markup: string): Promise<number> {
   if (variante === "jqm") return jqm.evaluate((m) => window.bancoJqm.rellenar(m), markup);
@@ -99,13 +100,9 @@ export async function medirRelleno(
     notas.push(
       `Dashboard markup: ${String(FILAS_CUADRO)} OT rows, ${(markup.length / 1024).toFixed(0)} KB, rendered by the reference server (cargar-datos-cuadro-cr).`,
     );
-    const variantes: Variante[] = [
-      "app",
-      "suelo",
-      "dompurify",
-      "jqm",
-      ...(hayNativo ? (["setHTML"] as const) : []),
-    ];
+    if (!hayNativo)
+      notas.push("This Chromium has no usable Sanitizer API: the app ran on DOMPurify.");
+    const variantes: Variante[] = ["app", "appPurify", "suelo", "dompurify", "jqm"];
 
     // jQuery Mobile really enhanced the markup: the anchor does the work it stands for.
     await una(app, jqm, "jqm", markup);
@@ -116,14 +113,7 @@ export async function medirRelleno(
     for (const factor of FACTORES) {
       aviso(`dashboard fill at ${String(factor)}x`);
       await frenar(pagina, factor);
-      const razones: Record<string, number[]> = { suelo: [], dompurify: [], jqm: [], setHTML: [] };
-      const tiempos: Record<Variante, number[]> = {
-        app: [],
-        suelo: [],
-        dompurify: [],
-        setHTML: [],
-        jqm: [],
-      };
+      const rondas: Record<Variante, number>[] = [];
       for (const v of variantes) await una(app, jqm, v, markup); // warm-up
       for (let ronda = 0; ronda < RONDAS; ronda++) {
         const porVariante = {} as Record<Variante, number>;
@@ -135,79 +125,62 @@ export async function medirRelleno(
           const veces: number[] = [];
           for (let k = 0; k < REPETICIONES; k++) veces.push(await una(app, jqm, v, markup));
           porVariante[v] = mediana(veces);
-          tiempos[v].push(porVariante[v]);
         }
-        razones["suelo"]?.push(porVariante.app / porVariante.suelo);
-        razones["dompurify"]?.push(porVariante.app / porVariante.dompurify);
-        razones["jqm"]?.push(porVariante.jqm / porVariante.app);
-        if (hayNativo) razones["setHTML"]?.push(porVariante.setHTML / porVariante.dompurify);
+        rondas.push(porVariante);
       }
-      const t = (v: Variante) => mediana(tiempos[v]);
-      const r = (clave: string) => mediana(razones[clave] ?? []);
-      const etiqueta = `fillRegion of the 200-row dashboard at ${String(factor)}x CPU`;
-      filas.push(
-        {
+      const t = (v: Variante) => mediana(rondas.map((p) => p[v]));
+      const r = (a: Variante, b: Variante) => mediana(rondas.map((p) => p[a] / p[b]));
+      const motor = hayNativo ? "native Sanitizer API engine" : "DOMPurify engine";
+      const lineas: [Variante, string, boolean][] = [
+        ["app", `fillRegion of the 200-row dashboard at ${String(factor)}x CPU (${motor})`, true],
+        [
+          "appPurify",
+          `fillRegion at ${String(factor)}x CPU on the DOMPurify engine (browsers without the API)`,
+          false,
+        ],
+      ];
+      for (const [v, medida, conMetas] of lineas) {
+        const fila = (ancla: Variante, nombre: string): Fila => ({
           grupo: "2",
-          medida: etiqueta,
-          valor: ms(t("app")),
-          ancla: "(a) innerHTML + layout (floor)",
-          valorAncla: ms(t("suelo")),
-          razon: veces(r("suelo")),
+          medida,
+          valor: ms(t(v)),
+          ancla: nombre,
+          valorAncla: ms(t(ancla)),
+          razon: veces(r(v, ancla)),
           objetivo: "",
-        },
-        {
-          grupo: "2",
-          medida: etiqueta,
-          valor: ms(t("app")),
-          ancla: "(b) DOMPurify + innerHTML + layout",
-          valorAncla: ms(t("dompurify")),
-          razon: veces(r("dompurify")),
-          objetivo: "≤ 1.3x",
-          cumple: r("dompurify") <= 1.3,
-        },
-        {
-          grupo: "2",
-          medida: etiqueta,
-          valor: ms(t("app")),
-          ancla: "(c) jQuery Mobile 1.4 .html().enhanceWithin() + layout",
-          valorAncla: ms(t("jqm")),
-          razon: `${veces(r("jqm"))} faster`,
-          objetivo: "≥ 3x faster",
-          cumple: r("jqm") >= 3,
-        },
-      );
-      if (hayNativo) {
-        filas.push({
-          grupo: "2",
-          medida: `native Element.setHTML + layout at ${String(factor)}x CPU`,
-          valor: ms(t("setHTML")),
-          ancla: "(b) DOMPurify + innerHTML + layout",
-          valorAncla: ms(t("dompurify")),
-          razon: veces(r("setHTML")),
-          objetivo: "report only",
         });
+        const frente = r("jqm", v);
+        filas.push(
+          fila("suelo", "(a) innerHTML + layout (floor)"),
+          {
+            ...fila("dompurify", "(b) DOMPurify + innerHTML + layout"),
+            objetivo: "≤ 1.3x",
+            cumple: r(v, "dompurify") <= 1.3,
+          },
+          {
+            ...fila("jqm", "(c) jQuery Mobile 1.4 .html().enhanceWithin() + layout"),
+            razon: `${veces(frente)} faster`,
+            ...(conMetas ? { objetivo: "≥ 3x faster", cumple: frente >= 3 } : {}),
+          },
+        );
       }
     }
     await frenar(pagina, 1);
-    if (hayNativo) {
-      const resultado = await app.evaluate((p) => window.banco.estricto(p), PAYLOADS);
-      const fugas = resultado.filter((r) => r.nativo !== "" || r.app !== "");
-      notas.push(
-        fugas.length === 0
-          ? `Native Sanitizer API (Element.setHTML) present: of ${String(PAYLOADS.length)} hostile payloads, neither it nor the app's sanitizer left any script element, on* attribute or javascript: URL.`
-          : `Sanitizer payloads that left something behind: ${fugas.map((f) => `${f.payload} → native: "${f.nativo}", app: "${f.app}"`).join("; ")}`,
-      );
-      const queda = await app.evaluate((m) => window.banco.conservado(m), markup);
-      notas.push(
-        `What the dashboard keeps: innerHTML ${queda.suelo}; fillRegion ${queda.app}; setHTML ${queda.nativo}.`,
-      );
-      const llamadas = await app.evaluate(() => window.banco.llamadas());
-      notas.push(
-        `Command calls: setHTML turns \`<button onclick="medirOT('240104')">\` into \`${llamadas.nativo}\`; the app's sanitizer into \`${llamadas.app}\`. setHTML alone drops the call, so it is no drop-in replacement (it would need the attribute rewrite first).`,
-      );
-    } else {
-      notas.push("This Chromium has no native Sanitizer API (Element.setHTML): not measured.");
-    }
+    const resultado = await app.evaluate((p) => window.banco.estricto(p), PAYLOADS);
+    const fugas = resultado.filter((r) => r.nativo !== "" || r.app !== "");
+    notas.push(
+      fugas.length === 0
+        ? `Of ${String(PAYLOADS.length)} hostile payloads, neither engine left any script element, on* attribute or javascript: URL.`
+        : `Sanitizer payloads that left something behind: ${fugas.map((f) => `${f.payload} → native: "${f.nativo}", DOMPurify: "${f.app}"`).join("; ")}`,
+    );
+    const queda = await app.evaluate((m) => window.banco.conservado(m), markup);
+    notas.push(
+      `What the dashboard keeps: innerHTML ${queda.suelo}; fillRegion on DOMPurify ${queda.app}; on the native API ${queda.nativo}; both engines give the same markup: ${queda.iguales ? "yes" : "NO"}.`,
+    );
+    const llamadas = await app.evaluate(() => window.banco.llamadas());
+    notas.push(
+      `Command calls: \`<button onclick="medirOT('240104')">\` becomes \`${llamadas.nativo}\` on the native API, \`${llamadas.app}\` on DOMPurify.`,
+    );
   } finally {
     await pagina.context().close();
   }

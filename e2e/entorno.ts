@@ -222,9 +222,15 @@ export async function abrirSesion(navegador: Browser): Promise<Sesion> {
   await pagina.addInitScript(() => {
     document.addEventListener("securitypolicyviolation", (e) => {
       // Chromium reports every on* attribute parsed from server markup, even in the sanitizer's
-      // detached nodes; only a handler still on its element when the report fires got through.
-      if (e.violatedDirective === "script-src-attr" && e.target instanceof Element) {
-        if (![...e.target.attributes].some((a) => a.name.startsWith("on"))) return;
+      // inert template (the report then names the document) or detached nodes; only a handler
+      // still on its element when the report fires got through.
+      if (e.violatedDirective === "script-src-attr") {
+        if (e.target === document) return;
+        if (
+          e.target instanceof Element &&
+          ![...e.target.attributes].some((a) => a.name.startsWith("on"))
+        )
+          return;
       }
       void window.__violacionCsp?.(
         `${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${String(e.lineNumber)}`,

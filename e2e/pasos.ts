@@ -259,3 +259,19 @@ export function fechaDentroDe(dias: number): string {
   const dos = (n: number) => String(n).padStart(2, "0");
   return `${String(d.getFullYear())}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
 }
+
+/** Makes the page a browser without the native HTML Sanitizer API (the app falls back to DOMPurify). */
+export async function sinSanitizerNativo(pagina: Page): Promise<void> {
+  await pagina.addInitScript(() => {
+    delete (globalThis as { Sanitizer?: unknown }).Sanitizer;
+  });
+}
+
+/** Records the page's requests for the sanitizer's fallback engine. */
+export function cargasDelMotorPurify(pagina: Page): string[] {
+  const cargas: string[] = [];
+  pagina.on("request", (peticion) => {
+    if (/\/assets\/saneador-purify-[^/]*\.js$/.test(peticion.url())) cargas.push(peticion.url());
+  });
+  return cargas;
+}

@@ -13,12 +13,14 @@ import { politicaSeguridad } from "../www/csp";
 import { abrirNavegador, abrirSesion, usarEntorno, type Sesion } from "./entorno";
 import {
   boton,
+  cargasDelMotorPurify,
   CUADRO,
   entrar,
   ESPERA,
   leerInfo,
   oculto,
   pantallasVisibles,
+  sinSanitizerNativo,
   visible,
 } from "./pasos";
 
@@ -273,7 +275,12 @@ function sonda(id: string, titulo: string): string {
   return `<div data-sonda><a id="${id}" data-role="button" onclick="mostrarInfo('${titulo}','funciona')">Sonda</a></div>`;
 }
 
-describe("hostile markup in the app", () => {
+const MOTORES = [
+  ["the native Sanitizer API", true],
+  ["DOMPurify, as a browser without the API runs it", false],
+] as const;
+
+describe.each(MOTORES)("hostile markup in the app, on %s", (_motor, nativo) => {
   const entorno = usarEntorno();
   let sesion: Sesion;
   let pagina: Page;
@@ -282,11 +289,14 @@ describe("hostile markup in the app", () => {
   // Loads of other addresses that the policy blocked, kept apart from what ran.
   const bloqueadas: string[] = [];
   let respuestaOT: Record<string, string> = {};
+  let cargasPurify: string[] = [];
 
   beforeAll(async () => {
     sesion = await abrirSesion(entorno.navegador());
     pagina = sesion.pagina;
     vigilancia = await vigilar(sesion);
+    if (!nativo) await sinSanitizerNativo(pagina);
+    cargasPurify = cargasDelMotorPurify(pagina);
     await pagina.route(`**/app-json/${CUADRO}.php`, (ruta) =>
       ruta.fulfill({ json: { htmlDevuelto: cuadro } }),
     );
@@ -302,6 +312,8 @@ describe("hostile markup in the app", () => {
     await entrar(pagina, entorno.servidor().url, "1001");
     vigilancia.armar();
     dentro = true;
+    // The engine under test is the one that ran.
+    expect(cargasPurify).toHaveLength(nativo ? 0 : 1);
   }
   afterAll(async () => {
     await sesion.cerrar();

@@ -29,7 +29,7 @@ import {
   volver,
 } from "./general/pantallas";
 import { configurarPeticiones } from "./general/peticiones";
-import { permitirOrigenesImagen } from "./general/saneador";
+import { permitirOrigenesImagen, prepararSaneador } from "./general/saneador";
 import { onBodyLoad } from "./inicial/arranque";
 import { cargarConfiguracion } from "./inicial/configuracion";
 import { cerrarApp } from "./inicial/lienzo";
@@ -207,7 +207,7 @@ async function iniciar(): Promise<void> {
   reiniciarPantallas();
   iniciarPadsFirma();
   try {
-    const ajustes = await cargarConfiguracion();
+    const [ajustes] = await Promise.all([cargarConfiguracion(), prepararSaneador()]);
     permitirOrigenesImagen([ajustes.servidor, ajustes.visorFotos]);
     configurarPeticiones({
       base: ajustes.servidor,

@@ -13,6 +13,9 @@ export const textos = {
   red: {
     /** Invented (brief): a request that fails is otherwise silent. */
     sinConexion: "No se ha podido contactar con el servidor. Inténtalo de nuevo.",
+    /** Invented: a part of the app that loads on demand could not be fetched. */
+    sinAplicacion:
+      "No se ha podido cargar una parte de la aplicación. Comprueba la conexión y vuelve a abrirla.",
   },
 
   /** The information dialog's rebuilt button. */

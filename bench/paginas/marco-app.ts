@@ -1,14 +1,21 @@
 /**
  * The app's side of the browser benchmarks: its screens and styles, its own fillRegion and capture
- * path, and the anchors that run in the same document (innerHTML, DOMPurify, the native sanitizer).
+ * path, and the anchors that run in the same document (innerHTML, DOMPurify alone, the app's fill
+ * on its DOMPurify engine, used where the browser has no Sanitizer API).
  */
 import DOMPurify from "dompurify";
 import { fillRegion } from "../../src/general/pantallas";
 import { configurarPeticiones, type PeticionHttp } from "../../src/general/peticiones";
+import { prepararSaneador } from "../../src/general/saneador";
+import { motorNativo } from "../../src/general/saneador-nativo";
+import { motorPurify } from "../../src/general/saneador-purify";
+import { crearWidgets } from "../../src/general/widgets";
 import { onDataUrlMedicionOK } from "../../src/medir/fotos";
 import { medirFoto } from "./foto";
 
+await prepararSaneador();
 const REGION = { pantalla: "home", id: "contenidoHome" } as const;
+const purify = motorPurify();
 
 function destino(): HTMLElement {
   const el = document.getElementById("contenidoHome");
@@ -21,22 +28,20 @@ function maquetar(): number {
   return document.documentElement.getBoundingClientRect().height + destino().offsetHeight;
 }
 
-type Variante = "app" | "suelo" | "dompurify" | "setHTML";
-
-interface ConSetHTML {
-  setHTML?: (markup: string) => void;
-}
+type Variante = "app" | "appPurify" | "suelo" | "dompurify";
 
 const VARIANTES: Record<Variante, (markup: string) => void> = {
   app: (markup) => fillRegion(REGION, markup),
+  // fillRegion's own steps on the other engine.
+  appPurify: (markup) => {
+    destino().replaceChildren(purify(markup));
+    crearWidgets(destino());
+  },
   suelo: (markup) => {
     destino().innerHTML = markup;
   },
   dompurify: (markup) => {
     destino().innerHTML = DOMPurify.sanitize(markup);
-  },
-  setHTML: (markup) => {
-    (destino() as ConSetHTML).setHTML?.(markup);
   },
 };
 
@@ -50,7 +55,7 @@ function rellenar(variante: Variante, markup: string): number {
   return performance.now() - inicio;
 }
 
-/** What each payload leaves in the document after the native sanitizer and after the app's. */
+/** What each payload leaves in the document after the app's fill on each engine. */
 function estricto(payloads: readonly string[]): { payload: string; nativo: string; app: string }[] {
   const peligroso = (raiz: Element): string => {
     const hallado: string[] = [];
@@ -68,21 +73,21 @@ function estricto(payloads: readonly string[]): { payload: string; nativo: strin
     }
     return hallado.join(" ");
   };
-  const nativo = document.createElement("div");
   return payloads.map((payload) => {
-    (nativo as ConSetHTML).setHTML?.(payload);
-    fillRegion(REGION, payload);
-    return { payload, nativo: peligroso(nativo), app: peligroso(destino()) };
+    VARIANTES.appPurify(payload);
+    const app = peligroso(destino());
+    VARIANTES.app(payload);
+    return { payload, nativo: peligroso(destino()), app };
   });
 }
 
-/** How the two sanitizers treat the command calls of server markup. */
+/** How the two engines treat the command calls of server markup. */
 function llamadas(): { nativo: string; app: string } {
   const markup = `<button onclick="medirOT('240104')">Medir</button>`;
-  const nativo = document.createElement("div");
-  (nativo as ConSetHTML).setHTML?.(markup);
-  fillRegion(REGION, markup);
-  return { nativo: nativo.innerHTML, app: destino().innerHTML };
+  VARIANTES.appPurify(markup);
+  const app = destino().innerHTML;
+  VARIANTES.app(markup);
+  return { nativo: destino().innerHTML, app };
 }
 
 /** The app's capture path up to the built upload request: resolves when the transport gets it. */
@@ -110,7 +115,12 @@ function capturaApp(referencia: string): Promise<number> {
 }
 
 /** Elements and attributes each way leaves of the dashboard: what a faster sanitizer dropped. */
-function conservado(markup: string): { suelo: string; app: string; nativo: string } {
+function conservado(markup: string): {
+  suelo: string;
+  app: string;
+  nativo: string;
+  iguales: boolean;
+} {
   const contar = (): string => {
     const todos = [...destino().querySelectorAll("*")];
     const atributos = todos.reduce((n, el) => n + el.attributes.length, 0);
@@ -119,12 +129,16 @@ function conservado(markup: string): { suelo: string; app: string; nativo: strin
   };
   VARIANTES.suelo(markup);
   const suelo = contar();
-  VARIANTES.app(markup);
+  VARIANTES.appPurify(markup);
   const app = contar();
-  VARIANTES.setHTML(markup);
+  const marcadoPurify = destino().innerHTML;
+  VARIANTES.app(markup);
   const nativo = contar();
+  // Widget ids carry a counter: compared without them.
+  const sinContador = (html: string) => html.replace(/--contenido-\d+/g, "");
+  const iguales = sinContador(destino().innerHTML) === sinContador(marcadoPurify);
   destino().replaceChildren();
-  return { suelo, app, nativo };
+  return { suelo, app, nativo, iguales };
 }
 
 declare global {
@@ -141,7 +155,7 @@ declare global {
 }
 
 window.banco = {
-  hayNativo: typeof (Element.prototype as ConSetHTML).setHTML === "function",
+  hayNativo: motorNativo() !== null,
   rellenar,
   estricto,
   llamadas,

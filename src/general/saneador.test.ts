@@ -1,8 +1,9 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { permitirOrigenesImagen, sanear } from "./saneador";
+import { motorNativo } from "./saneador-nativo";
 
 const ELEMENTOS_PROHIBIDOS = new Set([
   "script",
@@ -400,4 +401,40 @@ describe.skipIf(lineasXss.length === 0)("sanear: listas públicas de XSS", () =>
       expect(fallos).toEqual([]);
     },
   );
+});
+
+describe("motorNativo: the browser's Sanitizer API is trusted only when it applies the lists", () => {
+  const proto = HTMLTemplateElement.prototype;
+  afterEach(() => {
+    Reflect.deleteProperty(globalThis, "Sanitizer");
+    Reflect.deleteProperty(proto, "setHTMLUnsafe");
+  });
+
+  function simular(constructor: unknown, setHTMLUnsafe: unknown): void {
+    Reflect.set(globalThis, "Sanitizer", constructor);
+    Reflect.set(proto, "setHTMLUnsafe", setHTMLUnsafe);
+  }
+  function aceptaTodo(): void {
+    // Any configuration is taken.
+  }
+  function ignoraLaConfiguracion(this: HTMLTemplateElement, markup: string): void {
+    // An older browser: the method exists but takes no sanitizer, so nothing is filtered.
+    this.innerHTML = markup;
+  }
+
+  it.each([
+    ["no API at all", undefined, undefined],
+    ["a Sanitizer but no setHTMLUnsafe", aceptaTodo, undefined],
+    ["setHTMLUnsafe that ignores its sanitizer", aceptaTodo, ignoraLaConfiguracion],
+    [
+      "a Sanitizer that refuses the configuration",
+      function rechaza(): void {
+        throw new TypeError("Invalid Sanitizer configuration.");
+      },
+      ignoraLaConfiguracion,
+    ],
+  ])("%s → DOMPurify", (_caso, constructor, metodo) => {
+    simular(constructor, metodo);
+    expect(motorNativo()).toBeNull();
+  });
 });

@@ -1,0 +1,74 @@
+// The sanitizer engine on the browser's own HTML Sanitizer API: the markup is parsed into an inert
+// template with the shared lists as the sanitizer's allow-lists (the five event attributes and
+// style included, so they can be rewritten), then the few elements that carry them are rewritten
+// before anything reaches the document.
+import {
+  A_REVISAR,
+  ATRIBUTOS,
+  ETIQUETAS,
+  EVENTOS,
+  quitarPisadores,
+  reescribirAtributos,
+} from "./saneador-politica";
+
+/** The parts of the API used here (not yet in TypeScript's DOM library). */
+interface ConfigSanitizer {
+  elements: readonly string[];
+  attributes: readonly string[];
+  dataAttributes: boolean;
+  comments: boolean;
+}
+type Sanitizer = object;
+type ConstructorSanitizer = new (config: ConfigSanitizer) => Sanitizer;
+interface ConSetHTMLUnsafe {
+  setHTMLUnsafe(markup: string, opciones: { sanitizer: Sanitizer }): void;
+}
+
+const CONFIGURACION: ConfigSanitizer = {
+  elements: ETIQUETAS,
+  attributes: [...ATRIBUTOS, ...Object.keys(EVENTOS), "style"],
+  dataAttributes: true,
+  comments: false,
+};
+
+// A browser that has setHTMLUnsafe but ignores its sanitizer would keep all of this: the probe
+// proves the allow-lists are applied before the engine is trusted.
+const PRUEBA = `<b onclick="f()" onmouseover="g()" formaction="x">a</b><script>h()</script><x-y>c</x-y><!--d-->`;
+const ESPERADO = `<b onclick="f()">a</b>`;
+
+function parsear(sanitizer: Sanitizer, markup: string): DocumentFragment {
+  const plantilla = document.createElement("template");
+  (plantilla as unknown as ConSetHTMLUnsafe).setHTMLUnsafe(markup, { sanitizer });
+  return plantilla.content;
+}
+
+/** The engine, or null when this browser has no usable Sanitizer API. */
+export function motorNativo(): ((markup: string) => DocumentFragment) | null {
+  const Constructor = (globalThis as { Sanitizer?: ConstructorSanitizer }).Sanitizer;
+  if (
+    typeof Constructor !== "function" ||
+    typeof (HTMLTemplateElement.prototype as Partial<ConSetHTMLUnsafe>).setHTMLUnsafe !== "function"
+  )
+    return null;
+  let sanitizer: Sanitizer;
+  try {
+    sanitizer = new Constructor(CONFIGURACION);
+    const prueba = document.createElement("div");
+    prueba.append(parsear(sanitizer, PRUEBA));
+    const aplicada = prueba.innerHTML === ESPERADO;
+    // Like every handler the engine meets, gone before anything could look at it.
+    prueba.firstElementChild?.removeAttribute("onclick");
+    if (!aplicada) return null;
+  } catch {
+    return null;
+  }
+  return (markup) => {
+    // The template's document has no browsing context: nothing in it loads or runs.
+    const fragmento = parsear(sanitizer, markup);
+    for (const el of fragmento.querySelectorAll(A_REVISAR)) {
+      reescribirAtributos(el);
+      quitarPisadores(el);
+    }
+    return fragmento;
+  };
+}
