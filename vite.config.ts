@@ -4,7 +4,7 @@ import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import type { Capa } from "./src/plataforma/web/capa";
 import { coserPantallas } from "./www/coser-pantallas";
-import { politicaSeguridad, type DireccionesCsp } from "./www/csp";
+import { huellasGuiones, politicaSeguridad, type DireccionesCsp } from "./www/csp";
 
 const WWW = resolve("www");
 const SW = resolve("src/plataforma/web/sw.ts");
@@ -44,7 +44,7 @@ function politicaPagina(): Plugin {
           throw new Error("index.html must hold the Content-Security-Policy meta tag exactly once");
         }
         return html.replace(META_CSP, (_, antes: string, despues: string) => {
-          return `${antes}${politicaSeguridad(config)}${despues}`;
+          return `${antes}${politicaSeguridad(config, huellasGuiones(html))}${despues}`;
         });
       },
     },

@@ -1,5 +1,5 @@
 /**
- * Start-up: from navigation to the login dialog shown, and the script time it took, for the built
+ * Start-up: from navigation to the login dialog painted, and the script time it took, for the built
  * app served by the reference server against a page that only loads the jQuery Mobile stack.
  */
 import type { Browser } from "playwright-core";
@@ -8,6 +8,9 @@ import { FACTORES } from "./relleno";
 import type { Fila } from "./tabla";
 
 const RONDAS = 5;
+const MARCA = "banco-login";
+/** Where the app's login dialog heading starts: the bench times it there. */
+const TITULO_APP = /<h1 id="loginPDA-titulo"/;
 
 interface Arranque {
   visible: number;
@@ -20,12 +23,16 @@ declare global {
   }
 }
 
-/** One cold start in a fresh context: ms to the login dialog shown, ms of script run until then. */
+/**
+ * One cold start in a fresh context: ms to the first paint of the login dialog's heading, ms of
+ * script run until then. `marcar` finds the heading in pages that do not carry the timing mark.
+ */
 async function arrancarUna(
   navegador: Browser,
   url: string,
   selector: string,
   factor: number,
+  marcar?: RegExp,
 ): Promise<Arranque> {
   const contexto = await navegador.newContext({
     viewport: { width: 412, height: 915 },
@@ -35,20 +42,29 @@ async function arrancarUna(
   });
   try {
     const pagina = await contexto.newPage();
-    // The moment the dialog is shown, seen by an observer that costs one query per mutation batch.
-    // No named helpers inside: the function is sent to the page as source text.
-    await pagina.addInitScript((sel: string) => {
-      new MutationObserver(() => {
-        if (window.__visible === undefined && document.querySelector(sel)) {
-          window.__visible = performance.now();
-        }
-      }).observe(document, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        attributeFilter: ["hidden", "class"],
+    if (marcar) {
+      // The page's heading of the dialog is timed by the browser's Element Timing.
+      await pagina.route(url, async (ruta) => {
+        const respuesta = await ruta.fetch();
+        const html = (await respuesta.text()).replace(marcar, `$& elementtiming="${MARCA}"`);
+        if (!html.includes(MARCA)) throw new Error(`no ${String(marcar)} at ${url}`);
+        await ruta.fulfill({ response: respuesta, body: html });
       });
-    }, selector);
+    }
+    // The moment the dialog's heading is first painted, as the browser reports it.
+    // No named helpers inside: the function is sent to the page as source text.
+    await pagina.addInitScript((marca: string) => {
+      new PerformanceObserver((lista) => {
+        for (const e of lista.getEntries() as (PerformanceEntry & {
+          identifier: string;
+          renderTime: number;
+        })[]) {
+          if (e.identifier === marca && window.__visible === undefined) {
+            window.__visible = e.renderTime || e.startTime;
+          }
+        }
+      }).observe({ type: "element", buffered: true });
+    }, MARCA);
     const cdp = await contexto.newCDPSession(pagina);
     await cdp.send("Performance.enable");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: factor });
@@ -74,6 +90,7 @@ export async function medirArranque(
   navegador: Browser,
   urlApp: string,
   urlJqm: string,
+  urlSuelo: string,
   aviso: (texto: string) => void,
 ): Promise<Fila[]> {
   const filas: Fila[] = [];
@@ -81,27 +98,38 @@ export async function medirArranque(
     aviso(`start-up at ${String(factor)}x`);
     const app: Arranque[] = [];
     const jqm: Arranque[] = [];
+    const suelo: Arranque[] = [];
     // One start of each to warm the browser's own caches (not the page's: each context is new).
-    await arrancarUna(navegador, urlApp, "#loginPDA:not([hidden])", factor);
+    await arrancarUna(navegador, urlApp, "#loginPDA", factor, TITULO_APP);
     await arrancarUna(navegador, urlJqm, "#loginPDA.ui-page-active", factor);
     for (let i = 0; i < RONDAS; i++) {
-      app.push(await arrancarUna(navegador, urlApp, "#loginPDA:not([hidden])", factor));
+      app.push(await arrancarUna(navegador, urlApp, "#loginPDA", factor, TITULO_APP));
       jqm.push(await arrancarUna(navegador, urlJqm, "#loginPDA.ui-page-active", factor));
+      suelo.push(await arrancarUna(navegador, urlSuelo, "#loginPDA", factor));
     }
-    const razon = (clave: keyof Arranque): number =>
-      mediana(app.map((a, i) => a[clave] / (jqm[i]?.[clave] ?? Number.NaN)));
+    const razon = (clave: keyof Arranque, ancla = jqm): number =>
+      mediana(app.map((a, i) => a[clave] / (ancla[i]?.[clave] ?? Number.NaN)));
     const t = (lista: Arranque[], clave: keyof Arranque): number =>
       mediana(lista.map((a) => a[clave]));
     filas.push(
       {
         grupo: "3",
-        medida: `start-up to login dialog shown at ${String(factor)}x CPU`,
+        medida: `start-up to login dialog painted at ${String(factor)}x CPU`,
         valor: ms(t(app, "visible")),
         ancla: "page loading only the jQM 1.4 stack, its page shown",
         valorAncla: ms(t(jqm, "visible")),
         razon: veces(razon("visible")),
         objetivo: "≤ 0.33x",
         cumple: razon("visible") <= 1 / 3,
+      },
+      {
+        grupo: "3",
+        medida: `start-up to login dialog painted at ${String(factor)}x CPU`,
+        valor: ms(t(app, "visible")),
+        ancla: "floor: a static page of the dialog's text, no CSS, no script",
+        valorAncla: ms(t(suelo, "visible")),
+        razon: veces(razon("visible", suelo)),
+        objetivo: "",
       },
       {
         grupo: "3",

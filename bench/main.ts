@@ -59,7 +59,8 @@ async function principal(): Promise<void> {
     }
     if (hacer(3)) {
       const jqm = `${estatico.url}/estaticas/arranque-jqm.html`;
-      filas.push(...(await medirArranque(navegador, `${estatico.url}/app/`, jqm, aviso)));
+      const suelo = `${estatico.url}/estaticas/arranque-suelo.html`;
+      filas.push(...(await medirArranque(navegador, `${estatico.url}/app/`, jqm, suelo, aviso)));
     }
     if (hacer(4)) {
       aviso("photo pipeline");

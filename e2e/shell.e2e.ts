@@ -157,7 +157,39 @@ describe("shell", () => {
     expect(await sesion.problemasAhora()).toEqual([]);
   });
 
+  it("shows the login dialog before the app's script has loaded, and the app takes it over", async () => {
+    const retenidas: Route[] = [];
+    await pagina.route(/\/assets\/index-[^/]*\.js$/, (ruta) => {
+      retenidas.push(ruta);
+    });
+    await pagina.goto(entorno.servidor().url, { waitUntil: "commit" });
+    await expect.poll(() => retenidas.length, ESPERA).toBe(1);
+    await visible(pagina.locator("#loginPDA"));
+    expect(await pantallasVisibles(pagina)).toEqual(["home", "loginPDA"]);
+
+    await retenidas[0]?.continue();
+    await expect
+      .poll(() => pagina.evaluate(() => document.documentElement.className), ESPERA)
+      .toBe("");
+    // Now the screens' own state shows it.
+    expect(await pagina.locator("#loginPDA").getAttribute("hidden")).toBeNull();
+    await entrar(pagina, "1001", "1234");
+    await oculto(pagina.locator("#loginPDA"));
+    await esperarCuadro(pagina);
+    expect(await sesion.problemasAhora()).toEqual([]);
+  });
+
   it("logs in again by itself after a reload, and keeps no PIN in clear text", async () => {
+    await pagina.addInitScript(() => {
+      // Every frame: was the login dialog ever rendered in this document?
+      const mirar = (): void => {
+        if (document.getElementById("loginPDA")?.checkVisibility()) {
+          (window as { __loginVisto?: boolean }).__loginVisto = true;
+        }
+        requestAnimationFrame(mirar);
+      };
+      requestAnimationFrame(mirar);
+    });
     await abrirYEntrar();
     const antes = sesion.peticionesA("validar-login").length;
 
@@ -165,6 +197,9 @@ describe("shell", () => {
     await esperarCuadro(pagina);
 
     expect(await pagina.locator("#loginPDA").isVisible()).toBe(false);
+    expect(await pagina.evaluate(() => (window as { __loginVisto?: boolean }).__loginVisto)).toBe(
+      undefined,
+    );
     const automatico = sesion.peticionesA("validar-login").slice(antes);
     expect(automatico.map((p) => [...p.campos])).toEqual([
       [
@@ -297,6 +332,44 @@ describe("shell", () => {
     expect(await pantallasVisibles(pagina)).toEqual(["home"]);
     expect(await sesion.problemasAhora()).toEqual([]);
   });
+
+  it("shows the login dialog before the settings arrive; a Validar tapped meanwhile waits for them", async () => {
+    const retenidas: Route[] = [];
+    await pagina.route("**/config.json", (ruta) => {
+      retenidas.push(ruta);
+    });
+    await pagina.goto(entorno.servidor().url);
+    await entrar(pagina, "1001", "1234");
+    await expect.poll(() => retenidas.length, ESPERA).toBe(1);
+    expect(sesion.peticiones).toEqual([]);
+
+    await retenidas[0]?.continue();
+    await oculto(pagina.locator("#loginPDA"));
+    await esperarCuadro(pagina);
+    expect(sesion.peticionesA("validar-login")).toHaveLength(1);
+    expect(await sesion.problemasAhora()).toEqual([]);
+  });
+
+  it.each([
+    ["missing", { status: 404, body: "" }],
+    ["not JSON", { status: 200, contentType: "application/json", body: "{" }],
+  ])(
+    "says so when the settings are %s, and a Validar then fails visibly",
+    async (_caso, respuesta) => {
+      await pagina.route("**/config.json", (ruta) => ruta.fulfill(respuesta));
+      await pagina.goto(entorno.servidor().url);
+      await visible(pagina.locator("#aviso"));
+      expect(await texto(pagina.locator("#avisoTexto"))).toBe(
+        "No se ha podido leer la configuración de la aplicación.",
+      );
+      await pagina.locator("#avisoAceptar").tap();
+      await entrar(pagina, "1001", "1234");
+      const mensaje = pagina.locator("#mensajeRed");
+      await visible(mensaje);
+      expect(await texto(mensaje)).toBe(SIN_CONEXION);
+      expect(sesion.peticiones).toEqual([]);
+    },
+  );
 
   it("reports a request that gets no answer within the time limit and keeps the dashboard", async () => {
     await pagina.route("**/config.json", async (ruta) => {

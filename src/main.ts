@@ -28,12 +28,13 @@ import {
   reiniciarPantallas,
   volver,
 } from "./general/pantallas";
-import { configurarPeticiones } from "./general/peticiones";
+import { configurarPeticiones, type Transporte } from "./general/peticiones";
 import { permitirOrigenesImagen, prepararSaneador } from "./general/saneador";
 import { onBodyLoad } from "./inicial/arranque";
 import { cargarConfiguracion } from "./inicial/configuracion";
 import { cerrarApp } from "./inicial/lienzo";
 import { usarPlataforma } from "./plataforma/actual";
+import type { Plataforma } from "./plataforma/plataforma";
 import { asumirOT, confirmarAsumirOT, confirmarDevolverOT } from "./asumir/asumir";
 import { citarOT, mostrarLlamada, volverACitarMedicion, volverACitarMontaje } from "./citar/citar";
 import { grabarAccion } from "./general/accion";
@@ -196,6 +197,39 @@ export const comandos: TablaComandos = {
   continuarSinFirmaMon,
 };
 
+const sinServidor: Transporte = () => Promise.resolve({ status: 0, statusText: "", texto: "" });
+
+/**
+ * Reads the settings and readies the sanitizer while the page starts; requests wait for both.
+ * Resolves false (after telling the operator why) when the app cannot reach the server at all.
+ */
+async function prepararPeticiones(plataforma: Plataforma): Promise<boolean> {
+  let abrir = (): void => undefined;
+  configurarPeticiones({
+    espera: new Promise<void>((resolver) => (abrir = resolver)),
+    transporte: plataforma.transporte,
+    entregar: encolar,
+    alFallarVisible: () => {
+      ocultarOcupado();
+      mostrarMensaje(textos.red.sinConexion);
+    },
+  });
+  try {
+    const [ajustes] = await Promise.all([cargarConfiguracion(), prepararSaneador()]);
+    permitirOrigenesImagen([ajustes.servidor, ajustes.visorFotos]);
+    configurarPeticiones({ base: ajustes.servidor, limiteMs: ajustes.limiteSegundos * 1000 });
+    return true;
+  } catch (error) {
+    // No address to reach: every request fails visibly instead of waiting.
+    configurarPeticiones({ transporte: sinServidor });
+    encolar(() => avisar(error instanceof Error ? error.message : String(error)));
+    return false;
+  } finally {
+    configurarPeticiones({ espera: null });
+    abrir();
+  }
+}
+
 async function iniciar(): Promise<void> {
   registrarSw();
   const plataforma = await elegirPlataforma();
@@ -206,24 +240,7 @@ async function iniciar(): Promise<void> {
   plataforma.alVolver(() => encolar(volver));
   reiniciarPantallas();
   iniciarPadsFirma();
-  try {
-    const [ajustes] = await Promise.all([cargarConfiguracion(), prepararSaneador()]);
-    permitirOrigenesImagen([ajustes.servidor, ajustes.visorFotos]);
-    configurarPeticiones({
-      base: ajustes.servidor,
-      limiteMs: ajustes.limiteSegundos * 1000,
-      transporte: plataforma.transporte,
-      entregar: encolar,
-      alFallarVisible: () => {
-        ocultarOcupado();
-        mostrarMensaje(textos.red.sinConexion);
-      },
-    });
-  } catch (error) {
-    encolar(() => avisar(error instanceof Error ? error.message : String(error)));
-    return;
-  }
-  await onBodyLoad();
+  await onBodyLoad(prepararPeticiones(plataforma));
 }
 
 // Tests import the table without starting the app.

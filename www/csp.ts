@@ -1,7 +1,9 @@
 /**
  * The page's Content-Security-Policy, drawn from the address settings of config.json at build time:
- * no inline script and no eval; connections, frames and images only to the configured addresses.
+ * no inline script but the page's own (allowed by their hashes), no eval; connections, frames and
+ * images only to the configured addresses.
  */
+import { createHash } from "node:crypto";
 
 /** The settings the policy reads; the other keys of config.json do not matter to it. */
 export interface DireccionesCsp {
@@ -35,14 +37,26 @@ function fuentes(...lista: string[]): string {
   return [...new Set(lista)].join(" ");
 }
 
-/** The policy text for the meta tag of the page. */
-export function politicaSeguridad(config: DireccionesCsp): string {
+const GUION_EN_LINEA = /<script>([\s\S]*?)<\/script>/g;
+
+/** The hash sources of the page's own inline scripts (those without src or type), in order. */
+export function huellasGuiones(html: string): string[] {
+  return [...html.matchAll(GUION_EN_LINEA)].map(
+    (m) =>
+      `'sha256-${createHash("sha256")
+        .update(m[1] ?? "")
+        .digest("base64")}'`,
+  );
+}
+
+/** The policy text for the meta tag of the page; `guiones` are the page's inline script hashes. */
+export function politicaSeguridad(config: DireccionesCsp, guiones: readonly string[] = []): string {
   const servidor = fuenteDe(config.servidor);
   const visor = fuenteDe(config.visorFotos);
   const portal = fuenteDe(config.portalAseguradora);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${fuentes("'self'", ...guiones)}`,
     "script-src-attr 'none'",
     "style-src 'self'",
     "object-src 'none'",

@@ -20,18 +20,33 @@ for (const tipo of ["touchstart", "touchmove", "touchend", "mousedown", "mousemo
   window.addEventListener(tipo, () => (enEntrada = false));
 }
 
-// Every drawing call is counted; one made inside an input event's dispatch is a fault.
+// Every drawing call is counted; one made inside an input event's dispatch is a fault. The
+// wrappers of the calls a frame makes take their arguments one by one: an argument array per call
+// would be garbage the pad itself does not make.
+function contar(trazo: boolean): void {
+  if (trazo) dibujos++;
+  if (enEntrada) dibujosEnEntrada++;
+}
 if (contexto) {
-  for (const nombre of ["stroke", "lineTo", "moveTo", "beginPath", "fill", "drawImage"] as const) {
-    const original = contexto[nombre].bind(contexto) as (...a: unknown[]) => unknown;
-    Object.defineProperty(contexto, nombre, {
-      value: (...argumentos: unknown[]) => {
-        if (nombre === "stroke") dibujos++;
-        if (enEntrada) dibujosEnEntrada++;
-        return original(...argumentos);
-      },
-    });
-  }
+  const beginPath = contexto.beginPath.bind(contexto);
+  const moveTo = contexto.moveTo.bind(contexto);
+  const lineTo = contexto.lineTo.bind(contexto);
+  const stroke = contexto.stroke.bind(contexto) as (trazado?: Path2D) => void;
+  const fill = contexto.fill.bind(contexto) as (...a: unknown[]) => void;
+  const drawImage = contexto.drawImage.bind(contexto) as (...a: unknown[]) => void;
+  Object.defineProperties(contexto, {
+    beginPath: { value: () => (contar(false), beginPath()) },
+    moveTo: { value: (x: number, y: number) => (contar(false), moveTo(x, y)) },
+    lineTo: { value: (x: number, y: number) => (contar(false), lineTo(x, y)) },
+    stroke: {
+      value: (trazado?: Path2D) => (
+        contar(true),
+        trazado === undefined ? stroke() : stroke(trazado)
+      ),
+    },
+    fill: { value: (...a: unknown[]) => (contar(false), fill(...a)) },
+    drawImage: { value: (...a: unknown[]) => (contar(false), drawImage(...a)) },
+  });
 }
 
 let midiendo = false;

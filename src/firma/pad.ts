@@ -42,6 +42,7 @@ export class PadFirma {
   #actual: Punto = { x: 0, y: 0 };
   #ultimoDibujado: Punto = { ...this.#actual };
   #iniciado = false;
+  #estiloPuesto = false;
 
   constructor(lienzo: HTMLCanvasElement, opciones: OpcionesPad) {
     this.#lienzo = lienzo;
@@ -85,16 +86,24 @@ export class PadFirma {
     this.#programar(this.#fotograma);
     if (!this.#plumaAbajo) return;
     const ctx = this.#contexto;
+    const desde = this.#ultimoDibujado;
+    const hasta = this.#actual;
     if (ctx) {
-      ctx.strokeStyle = "#000000";
-      ctx.lineWidth = 3;
-      ctx.lineCap = "butt";
+      // The ink's style once per stroke: the frames of a stroke only add segments.
+      if (!this.#estiloPuesto) {
+        ctx.strokeStyle = "#000000";
+        ctx.lineWidth = 3;
+        ctx.lineCap = "butt";
+        this.#estiloPuesto = true;
+      }
       ctx.beginPath();
-      ctx.moveTo(this.#ultimoDibujado.x, this.#ultimoDibujado.y);
-      ctx.lineTo(this.#actual.x, this.#actual.y);
+      ctx.moveTo(desde.x, desde.y);
+      ctx.lineTo(hasta.x, hasta.y);
       ctx.stroke();
     }
-    this.#ultimoDibujado = { ...this.#actual };
+    // Copied in place: a frame allocates nothing.
+    desde.x = hasta.x;
+    desde.y = hasta.y;
   };
 
   /** A screen position on the pad's pixel grid, so the ink lands under the finger at any size. */
@@ -116,6 +125,7 @@ export class PadFirma {
     this.#plumaAbajo = true;
     this.#actual = punto;
     this.#ultimoDibujado = { ...punto };
+    this.#estiloPuesto = false;
   }
 
   #habilitarBotones(habilitar: boolean): void {

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { fuenteDe, politicaSeguridad, type DireccionesCsp } from "../../www/csp";
+import { fuenteDe, huellasGuiones, politicaSeguridad, type DireccionesCsp } from "../../www/csp";
 
 /** The policy as directive name → its sources. */
 function directivas(politica: string): Map<string, string[]> {
@@ -87,6 +87,16 @@ describe("the page's policy", () => {
     const config = JSON.parse(readFileSync(resolve("www/config.json"), "utf8")) as DireccionesCsp;
     const pagina = readFileSync(resolve("www/index.html"), "utf8");
     const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(pagina);
-    expect(meta?.[1]).toBe(politicaSeguridad(config));
+    expect(meta?.[1]).toBe(politicaSeguridad(config, huellasGuiones(pagina)));
+  });
+
+  it("allows the page's own inline scripts by their hashes, and nothing else inline", () => {
+    const pagina = `<script>uno()</script><script src="x.js"></script><script>dos()</script>`;
+    const huellas = huellasGuiones(pagina);
+    expect(huellas).toHaveLength(2);
+    expect(huellas[0]).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/);
+    const d = directivas(politicaSeguridad(RELATIVAS, huellas));
+    expect(d.get("script-src")).toEqual(["'self'", ...huellas]);
+    expect(d.get("script-src-attr")).toEqual(["'none'"]);
   });
 });

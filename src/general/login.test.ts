@@ -51,10 +51,19 @@ describe("version check", () => {
 });
 
 describe("start-up", () => {
-  it("without a stored user opens the login dialog and sends nothing", async () => {
+  const clase = () => document.documentElement.classList.contains("pedir-login");
+  beforeEach(() => {
+    // As the page's first script leaves it when it finds no key.
+    localStorage.removeItem("loginGuardado");
+    document.documentElement.classList.add("pedir-login");
+  });
+
+  it("without a stored user opens the login dialog, takes over the early one and sends nothing", async () => {
+    localStorage.setItem("loginGuardado", "1");
     await onDeviceReady();
     await esperar();
     expect(pantallaActual()).toBe("loginPDA");
+    expect([clase(), localStorage.getItem("loginGuardado")]).toEqual([false, null]);
     expect(banco.peticiones).toHaveLength(0);
   });
 
@@ -64,6 +73,16 @@ describe("start-up", () => {
     await esperar();
     expect(banco.ultima("validar-login")?.texto).toBe("usuario=1002&contrasena=");
     expect(pantallaActual()).toBe("home");
+    // The early dialog goes, and the next start will not show it.
+    expect([clase(), localStorage.getItem("loginGuardado")]).toEqual([false, "1"]);
+  });
+
+  it("with settings that never came, sends no stored login", async () => {
+    banco.almacen.datos.set("usuarioLocal", "1002");
+    await onDeviceReady(Promise.resolve(false));
+    await esperar();
+    expect(banco.peticiones).toHaveLength(0);
+    expect(clase()).toBe(false);
   });
 });
 

@@ -455,19 +455,25 @@ describe("la página", () => {
     expect(doc.querySelector('meta[name="viewport"]')?.getAttribute("content")).toContain(
       "width=device-width",
     );
-    // The policy itself is built from the settings at build time; here: no inline script, no eval.
+    // The policy itself is built from the settings at build time; here: no eval, no inline script
+    // but the page's own.
     const politica =
       doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute("content") ??
       "";
-    expect(politica).toMatch(/(^|; )script-src 'self'(;|$)/);
+    // The page's own inline scripts only, by their hashes.
+    expect(politica).toMatch(/(^|; )script-src 'self'(?: 'sha256-[A-Za-z0-9+/]{43}=')*(;|$)/);
     expect(politica).not.toMatch(/unsafe-inline|unsafe-eval/);
     expect(
       [...doc.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute("href")),
     ).toEqual(["./estilos/app.css", "./estilos/widgets.css"]);
     const scripts = [...doc.querySelectorAll("script")];
-    expect(
-      scripts.map((s) => [s.getAttribute("type"), s.getAttribute("src"), s.textContent]),
-    ).toEqual([["module", "../src/main.ts", ""]]);
+    expect(scripts.map((s) => [s.getAttribute("type"), s.getAttribute("src")])).toEqual([
+      [null, null],
+      ["module", "../src/main.ts"],
+    ]);
+    // The inline one only decides whether the login dialog shows before the app runs.
+    expect(scripts[0]?.textContent).toContain('classList.add("pedir-login")');
+    expect(scripts[1]?.textContent).toBe("");
     // No inline style, no inline handler, no javascript: address anywhere.
     for (const el of doc.querySelectorAll("*")) {
       for (const a of el.attributes) {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { esperar, montarApp, type Banco } from "../prueba/entorno";
+import { BASE, esperar, montarApp, type Banco } from "../prueba/entorno";
 import {
   activo,
   codificarFormulario,
@@ -111,6 +111,24 @@ describe("postForm and postMultipart", () => {
     await esperar();
     expect(document.getElementById("ocupado")?.hidden).toBe(true);
     expect(document.getElementById("mensajeRed")?.hidden).toBe(false);
+  });
+
+  it("a request made while the settings are read waits for them, then goes to their address", async () => {
+    let abrir = (): void => undefined;
+    configurarPeticiones({ espera: new Promise<void>((r) => (abrir = r)), base: "" });
+    const onReply = vi.fn();
+    postForm("app-json/validar-login.php", [["usuario", "1001"]], onReply);
+    await esperar();
+    expect(banco.peticiones).toEqual([]);
+    configurarPeticiones({ base: BASE, espera: null });
+    abrir();
+    await esperar();
+    expect(banco.peticiones.map((p) => [p.ruta, p.texto])).toEqual([
+      ["app-json/validar-login.php", "usuario=1001"],
+    ]);
+    banco.peticiones[0]?.responder({ operario: "1" });
+    await esperar();
+    expect(onReply).toHaveBeenCalledOnce();
   });
 
   it("without a handler the reply is dropped", async () => {

@@ -40,6 +40,8 @@ export interface OpcionesPeticion {
 }
 
 interface Ajustes {
+  /** While set, requests wait for it before they go out (the settings are still being read). */
+  espera: Promise<void> | null;
   base: string;
   limiteMs: number;
   transporte: Transporte;
@@ -49,6 +51,7 @@ interface Ajustes {
 }
 
 const ajustes: Ajustes = {
+  espera: null,
   base: "",
   limiteMs: 30_000,
   transporte: () => Promise.resolve({ status: 0, statusText: "", texto: "" }),
@@ -99,6 +102,7 @@ async function enviar(
   cuerpo: URLSearchParams | FormData,
   opciones: OpcionesPeticion,
 ): Promise<{ respuesta: Respuesta | undefined; http: RespuestaHttp }> {
+  if (ajustes.espera !== null) await ajustes.espera;
   const http = await ajustes.transporte({
     url: direccion(ruta),
     cuerpo,

@@ -1,21 +1,35 @@
-/** Start-up: wait for the platform, then log in with the stored login or ask for one. */
+/**
+ * Start-up: wait for the platform, then log in with the stored login or ask for one. The login
+ * dialog does not wait for the settings; a stored login is sent once they are ready.
+ */
 import { encolar } from "../general/eventos";
 import { enviarLogin } from "../general/login";
 import { showScreen } from "../general/pantallas";
 import { plataforma } from "../plataforma/actual";
+import { recordarLoginGuardado, retirarDialogoTemprano } from "./dialogoTemprano";
 import { leerLoginGuardado } from "./sesionGuardada";
 
-export async function onBodyLoad(): Promise<void> {
+/** `ajustes` resolves true once requests can reach the server, false when they never will. */
+export async function onBodyLoad(ajustes: Promise<boolean>): Promise<void> {
   await plataforma().listo();
-  await onDeviceReady();
+  await onDeviceReady(ajustes);
 }
 
-export async function onDeviceReady(): Promise<void> {
+export async function onDeviceReady(
+  ajustes: Promise<boolean> = Promise.resolve(true),
+): Promise<void> {
   // The stores are read before the queue runs the decision: a handler never awaits I/O.
   const guardado = await leerLoginGuardado();
-  encolar(() => {
-    // The home screen stays in front, with an empty dashboard, while the stored login is checked.
-    if (guardado) enviarLogin(guardado.usuario, guardado.pin);
-    else showScreen("loginPDA");
-  });
+  recordarLoginGuardado(guardado !== undefined);
+  if (!guardado) {
+    encolar(() => {
+      showScreen("loginPDA");
+      retirarDialogoTemprano();
+    });
+    return;
+  }
+  // The page showed the dialog early only because the key was missing: the stored login wins.
+  retirarDialogoTemprano();
+  // The home screen stays in front, with an empty dashboard, while the stored login is checked.
+  if (await ajustes) encolar(() => enviarLogin(guardado.usuario, guardado.pin));
 }

@@ -45,8 +45,17 @@ export function aplicarConfiguracion(datos: unknown, origen: string): Configurac
   return configuracion;
 }
 
+const ILEGIBLE = "No se ha podido leer la configuración de la aplicación.";
+
 export async function cargarConfiguracion(url = "config.json"): Promise<Configuracion> {
-  const respuesta = await fetch(url, { cache: "no-store" });
-  if (!respuesta.ok) throw new Error("No se ha podido leer la configuración de la aplicación.");
-  return aplicarConfiguracion(await respuesta.json(), window.location.origin);
+  let datos: unknown;
+  try {
+    const respuesta = await fetch(url, { cache: "no-store" });
+    if (!respuesta.ok) throw new Error(ILEGIBLE);
+    datos = await respuesta.json();
+  } catch {
+    // No network, no file or no JSON: the browser's own reasons are not for the operator.
+    throw new Error(ILEGIBLE);
+  }
+  return aplicarConfiguracion(datos, window.location.origin);
 }

@@ -1,5 +1,6 @@
 /** The stored login: the PIN in the protected store, the other entries in the key-value store. */
 import { plataforma } from "../plataforma/actual";
+import { recordarLoginGuardado } from "./dialogoTemprano";
 
 export interface LoginGuardado {
   usuario: string;
@@ -27,6 +28,7 @@ export async function guardarLogin(entradas: EntradasLogin): Promise<void> {
     almacen.escribir("codOper", entradas.codOper),
     almacen.escribir("empresa", entradas.empresa),
   ]);
+  recordarLoginGuardado(true);
 }
 
 export function guardarVersion(version: string): Promise<void> {

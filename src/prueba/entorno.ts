@@ -97,6 +97,7 @@ export function montarApp(comandos: TablaComandos = {}): Banco {
   };
   usarPlataforma(plataforma);
   configurarPeticiones({
+    espera: null,
     base: BASE,
     limiteMs: 30_000,
     transporte,
