@@ -44,6 +44,7 @@ declare global {
         dibujos: number;
         botones: boolean;
       };
+      suelo(fotogramas: number): Promise<number[]>;
     };
   }
 }
@@ -76,6 +77,7 @@ export async function medirFirma(navegador: Browser, base: string): Promise<Fila
       }
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
       const r = await pagina.evaluate(() => window.bancoFirma.resultado());
+      const suelo = await pagina.evaluate((n) => window.bancoFirma.suelo(n), r.fotogramas.length);
       const p50 = mediana(r.fotogramas);
       const p95 = percentil(r.fotogramas, 0.95);
       filas.push(
@@ -88,6 +90,15 @@ export async function medirFirma(navegador: Browser, base: string): Promise<Fila
           razon: `${((p95 / FRAME_MS) * 100).toFixed(2)} % (p95)`,
           objetivo: "≤ 1 % of the frame",
           cumple: p95 <= FRAME_MS / 100,
+        },
+        {
+          grupo: "5",
+          medida: `the same frames, p95`,
+          valor: ms(p95),
+          ancla: `floor: one bare canvas stroke per frame, p95 of ${String(suelo.length)} (median ${ms(mediana(suelo))})`,
+          valorAncla: ms(percentil(suelo, 0.95)),
+          razon: veces(p95 / percentil(suelo, 0.95)),
+          objetivo: "",
         },
         {
           grupo: "5",

@@ -4,8 +4,9 @@
  */
 import { PadFirma, requestAnimFrame } from "../../src/firma/pad";
 
-const lienzo = document.getElementById("pad");
-if (!(lienzo instanceof HTMLCanvasElement)) throw new Error("no pad");
+const elemento = document.getElementById("pad");
+if (!(elemento instanceof HTMLCanvasElement)) throw new Error("no pad");
+const lienzo = elemento;
 const contexto = lienzo.getContext("2d") ?? undefined;
 const botones = [...document.querySelectorAll("button")];
 
@@ -74,8 +75,47 @@ declare global {
         dibujos: number;
         botones: boolean;
       };
+      suelo(fotogramas: number): Promise<number[]>;
     };
   }
+}
+
+/**
+ * The floor: one bare stroke of a moving segment per display frame on a fresh canvas of the pad's
+ * size, no pad and no input, each stroke timed as the pad's frames are.
+ */
+function suelo(cuantos: number): Promise<number[]> {
+  const otro = document.createElement("canvas");
+  otro.width = lienzo.width;
+  otro.height = lienzo.height;
+  document.body.append(otro);
+  const ctx = otro.getContext("2d");
+  if (!ctx) throw new Error("no 2D context");
+  ctx.strokeStyle = "#000000";
+  ctx.lineWidth = 3;
+  ctx.lineCap = "butt";
+  const tiempos: number[] = [];
+  let x = 150;
+  let y = 150;
+  return new Promise((resolver) => {
+    const paso = (): void => {
+      const inicio = performance.now();
+      ctx.beginPath();
+      ctx.moveTo(x, y);
+      const n = tiempos.length;
+      x = 150 + 120 * Math.sin(n / 7);
+      y = 150 + 100 * Math.sin(n / 5);
+      ctx.lineTo(x, y);
+      ctx.stroke();
+      tiempos.push(performance.now() - inicio);
+      if (tiempos.length < cuantos) requestAnimationFrame(paso);
+      else {
+        otro.remove();
+        resolver(tiempos);
+      }
+    };
+    requestAnimationFrame(paso);
+  });
 }
 
 window.bancoFirma = {
@@ -94,4 +134,5 @@ window.bancoFirma = {
       botones: botones.every((b) => !b.disabled),
     };
   },
+  suelo,
 };
