@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // The forms as the app takes them in: through its sanitizer, into the document. Rendered without
 // a database (the document's URL class cannot open the schema files), over the demo catalogue.
-import { describe, expect, it } from "vitest";
-import { sanear } from "../../src/general/saneador";
+import { beforeAll, describe, expect, it } from "vitest";
+import { prepararSaneador, sanear } from "../../src/general/saneador";
 import { CATALOGO_DEMO } from "../bd/semilla";
 import { articulosDe, OpcionesCara } from "../markup/cristales";
 import { FAMILIAS_CARA, TIPOS_CRISTAL } from "../markup/formularios/tipos";
@@ -11,6 +11,7 @@ import { elementos, llamadas } from "../prueba/marcado";
 import { formulario } from "./formularios";
 
 describe("the forms through the app's sanitizer", () => {
+  beforeAll(() => prepararSaneador());
   it.each([...TIPOS_CRISTAL, "GENERICO"] as const)(
     "%s keeps every id, name and command call",
     async (tipo) => {
