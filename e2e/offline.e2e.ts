@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { textos } from "../www/textos";
 import { abrirSesion, usarEntorno, type Sesion } from "./entorno";
+import { cargasDelMotorPurify, sinSanitizerNativo } from "./pasos";
 
 const ESPERA = { timeout: 15_000 };
 
@@ -92,6 +93,28 @@ describe("offline start", () => {
     const despues = Object.values(await guardado(pagina)).flat();
     expect(despues.filter((ruta) => !archivos.includes(ruta))).toEqual([]);
     expect(despues.some((ruta) => ruta.includes("/app-json/"))).toBe(false);
+  });
+
+  it("starts with no network on a browser without the Sanitizer API too: DOMPurify is in the shell", async () => {
+    await sinSanitizerNativo(pagina);
+    const cargas = cargasDelMotorPurify(pagina);
+    await pagina.goto(entorno.servidor().url);
+    await pagina.locator("#loginPDA").waitFor({ state: "visible", ...ESPERA });
+    const archivos = Object.values(await capaInstalada(pagina)).flat();
+    expect(
+      archivos.filter((ruta) => /\/assets\/saneador-purify-[^/]*\.js$/.test(ruta)),
+    ).toHaveLength(1);
+
+    await sesion.contexto.setOffline(true);
+    await pagina.reload();
+    await pagina.locator("#loginPDA").waitFor({ state: "visible", ...ESPERA });
+    // Loaded on both starts, the second from the shell, with no notice that a part is missing.
+    await expect.poll(() => cargas.length, ESPERA).toBe(2);
+    expect(await pagina.locator("#capaAviso").isVisible()).toBe(false);
+    await validar(pagina);
+    const mensaje = pagina.locator("#mensajeRed");
+    await mensaje.waitFor({ state: "visible", ...ESPERA });
+    expect((await mensaje.textContent())?.trim()).toBe(textos.red.sinConexion);
   });
 
   it("offers a manifest with the app's name, standalone display and its icons", async () => {
