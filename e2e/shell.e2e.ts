@@ -109,6 +109,10 @@ describe("shell", () => {
     await pagina.waitForLoadState("networkidle");
 
     expect(await pagina.locator("#home").isVisible()).toBe(true);
+    // The home page under the dialog wears its widgets, not raw lists.
+    await expect
+      .poll(() => pagina.locator("#opciones_especiales").getAttribute("class"), ESPERA)
+      .toContain("barra-nav");
     expect(await texto(pagina.locator("#contenidoHome"))).toBe("");
     expect(await texto(pagina.locator("#nombreOperarioActivo"))).toBe("");
     expect(await pagina.locator("#resultadoLogin").isVisible()).toBe(false);

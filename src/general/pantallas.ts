@@ -304,4 +304,6 @@ export function reiniciarPantallas(): void {
   historial = [];
   actual = "home";
   pintar();
+  // The screens' own markup is upgraded at once: the home page shows under the login dialog.
+  crearWidgets(contenedor());
 }
