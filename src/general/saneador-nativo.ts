@@ -7,6 +7,7 @@ import {
   ATRIBUTOS,
   ETIQUETAS,
   EVENTOS,
+  NUNCA,
   quitarPisadores,
   reescribirAtributos,
 } from "./saneador-politica";
@@ -24,8 +25,10 @@ interface ConSetHTMLUnsafe {
   setHTMLUnsafe(markup: string, opciones: { sanitizer: Sanitizer }): void;
 }
 
+const prohibidas = new Set<string>(NUNCA);
 const CONFIGURACION: ConfigSanitizer = {
-  elements: ETIQUETAS,
+  // The list that never survives wins here too, as it does on DOMPurify.
+  elements: ETIQUETAS.filter((etiqueta) => !prohibidas.has(etiqueta)),
   attributes: [...ATRIBUTOS, ...Object.keys(EVENTOS), "style"],
   dataAttributes: true,
   comments: false,
