@@ -406,6 +406,9 @@ describe("measuring panes", () => {
     const resumen = () => f.locator("#cristalSeleccionado").textContent();
     // The chamber comes from the new form; the panes are not chosen yet.
     expect(await resumen()).toBe(" / 12 / ");
+    expect(
+      await f.locator("input[name=interior]:checked, input[name=exterior]:checked").count(),
+    ).toBe(0);
     await visible(f.locator("#DABasico"));
     expect(await f.locator("#DAEspecial").isVisible()).toBe(false);
 

@@ -24,9 +24,13 @@ import {
   type TipoCristal,
 } from "./pasosMedir";
 
+/** The panes the double glazing's line is given, and its summary with the form's chamber. */
+const PANES = { interior: "Float incoloro 4 mm", exterior: "Float incoloro 6 mm" };
+const RESUMEN_DOBLE = `${PANES.interior} / 12 / ${PANES.exterior}`;
+
 /**
  * What each glass-type form needs for a valid line beyond its defaults, and the description the
- * server gives the line (the form's default thickness; the double glazing's default panes).
+ * server gives the line (the form's default thickness; the double glazing's panes chosen).
  */
 const RELLENO: Record<
   TipoCristal,
@@ -34,7 +38,7 @@ const RELLENO: Record<
 > = {
   "LUNA CUADRADA": { medidas: "ancho-alto", cristal: true, descripcion: "4 mm" },
   "LUNA REDONDA": { medidas: "diametro", cristal: true, descripcion: "5 mm" },
-  "DOBLE ACRISTALAMIENTO": { medidas: "ancho-alto", cristal: false, descripcion: "F4 / 12 / F4" },
+  "DOBLE ACRISTALAMIENTO": { medidas: "ancho-alto", cristal: false, descripcion: RESUMEN_DOBLE },
   "VIDRIO IMPRESO": { medidas: "ancho-alto", cristal: true, descripcion: "4 mm" },
   "CRISTALES VARIOS": { medidas: "ancho-alto", cristal: true, descripcion: "4 mm" },
   "CONTROL SOLAR": { medidas: "ancho-alto", cristal: true, descripcion: "6 mm" },
@@ -84,6 +88,20 @@ describe("every glass-type form", () => {
         await f.locator("#cristales").selectOption(primero ?? "");
         await f.locator("#conserva_restos").selectOption("S");
       }
+      if (tipo === "DOBLE ACRISTALAMIENTO") {
+        // No pane is shown chosen before the operator chooses one.
+        expect(
+          await f.locator("input[name=interior]:checked, input[name=exterior]:checked").count(),
+        ).toBe(0);
+        await f
+          .locator("fieldset", { hasText: "Cristal interior:" })
+          .locator("label", { hasText: PANES.interior })
+          .tap();
+        await f
+          .locator("fieldset", { hasText: "Cristal exterior:" })
+          .locator("label", { hasText: PANES.exterior })
+          .tap();
+      }
       await f.locator("#comentario_cristal").fill(`Línea de ${tipo}`);
       const script = tipo === "DOBLE ACRISTALAMIENTO" ? "grabar-medicion-doble" : "grabar-medicion";
       const antes = sesion.peticionesA(script).length;
@@ -98,6 +116,11 @@ describe("every glass-type form", () => {
       expect(Object.fromEntries(campos)["tipoLuna"]).toBe(tipo);
       const linea = lineasBD(entorno, ot.id).at(-1);
       expect(camposGuardados(linea?.datos)).toEqual(campos);
+      if (tipo === "DOBLE ACRISTALAMIENTO") {
+        expect(Object.fromEntries(camposGuardados(linea?.datos))["cristalPedir"]).toBe(
+          RESUMEN_DOBLE,
+        );
+      }
       expect([linea?.tipo_cristal, linea?.descripcion, linea?.comentario]).toEqual([
         tipo,
         descripcion,

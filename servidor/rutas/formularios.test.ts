@@ -312,28 +312,36 @@ describe("the forms' id contract", () => {
     expect(textos.filter((t) => t.startsWith("cambiarDA('EXT',")).length).toBeGreaterThan(0);
   });
 
-  it("the double glazing checks one option of every group its save reads", () => {
+  it("the double glazing checks one option of every group its save reads, but no pane", () => {
     const { grupos } = nombres(html("DOBLE ACRISTALAMIENTO"));
-    for (const grupo of [
-      "tipo_doble",
-      "interior",
-      "camara",
-      "exterior",
-      "doble_marca",
-      "barrot_tipo",
-      "cruceta_tipo",
-    ]) {
+    // A pane shown as chosen would not be in the summary: the summary takes a pane on its change.
+    for (const [grupo, elegidas] of [
+      ["tipo_doble", 1],
+      ["interior", 0],
+      ["camara", 1],
+      ["exterior", 0],
+      ["doble_marca", 1],
+      ["barrot_tipo", 1],
+      ["cruceta_tipo", 1],
+    ] as const) {
       const opciones = grupos.get(grupo) ?? [];
       expect(opciones.length, grupo).toBeGreaterThan(1);
       expect(
         opciones.filter((o) => o.atributos.has("checked")),
         grupo,
-      ).toHaveLength(1);
+      ).toHaveLength(elegidas);
     }
     const valoresTipo = (grupos.get("tipo_doble") ?? []).map((o) => o.atributos.get("value"));
     expect(valoresTipo).toContain("doble_basico");
     const barrot = (grupos.get("barrot_tipo") ?? []).find((o) => o.atributos.has("checked"));
     expect(barrot?.atributos.get("value")).toBe("SIN BARROTILLOS");
+    // The chamber chosen the basic way is the one the summary takes from the special list.
+    const camara = (grupos.get("camara") ?? []).find((o) => o.atributos.has("checked"));
+    const markup = html("DOBLE ACRISTALAMIENTO");
+    const especial = markup.slice(markup.indexOf('id="espesor_camara"'));
+    expect(camara?.atributos.get("value")).toBe(
+      /<option value="([^"]*)" selected/.exec(especial)?.[1],
+    );
   });
 
   it.each(PLANAS)("%s has the finish rules of square panes on its three finishes", (tipo) => {

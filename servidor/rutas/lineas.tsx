@@ -53,8 +53,8 @@ function descripcionSencilla(campo: (nombre: string) => string): string {
 }
 
 /**
- * The summary names the panes only once they were chosen on screen: a pane left at the form's
- * default leaves its part empty (" / 12 / "), and the panes sent name the glass instead.
+ * The summary names the panes only once they were chosen on screen: a pane never chosen leaves its
+ * part empty (" / 12 / "), and the panes sent name the glass instead.
  */
 function acristalamiento(campo: (nombre: string) => string): string {
   const pedir = campo("cristalPedir");

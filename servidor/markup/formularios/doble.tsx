@@ -13,9 +13,13 @@ import { DOBLE, FAMILIAS_CARA, NOMBRE_TIPO } from "./tipos";
 
 const BARROT = llamada("recalcular_barrot");
 
-/** The panes the basic way offers, by code, where the catalogue has them. */
+/**
+ * The panes the basic way offers, by code, where the catalogue has them. None is chosen at first:
+ * the summary takes a pane only from the operator's choice, so a preselected pane would be shown
+ * chosen yet never reach the line's `cristalPedir`. The chamber may be: the form's preparation
+ * takes it into the summary.
+ */
 const CARAS_BASICAS = ["F4", "F6", "L33", "L44", "BE4", "BE6"];
-const CARA_POR_DEFECTO = "F4";
 const CAMARA_POR_DEFECTO = "12";
 
 /** The face the part code of `cambiarDA` names. */
@@ -28,7 +32,6 @@ const CaraBasica: FC<{ cara: "interior" | "exterior"; caras: readonly Articulo[]
   <Radios
     nombre={cara}
     leyenda={cara === "interior" ? "Cristal interior:" : "Cristal exterior:"}
-    elegida={CARA_POR_DEFECTO}
     opciones={caras.map((a) => ({
       valor: a.codigo,
       texto: a.descripcion,
