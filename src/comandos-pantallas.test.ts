@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { paginaCompleta } from "../www/coser-pantallas";
-import { leerLlamada } from "./general/comandos";
+import { leerLlamada } from "./general/llamada";
 import { comandos } from "./main";
 
 const ATRIBUTOS = ["data-click", "data-change", "data-blur", "data-input", "data-submit"];

@@ -1,4 +1,5 @@
 /** Reading markup back in tests: start tags with their attributes, and command calls. */
+import { leerLlamada as leerLlamadaApp } from "../../src/general/llamada";
 
 export interface Elemento {
   etiqueta: string;
@@ -37,43 +38,24 @@ export interface LlamadaLeida {
   argumentos: (string | number | { contexto: string })[];
 }
 
-/** Reads a command call back (the app's grammar); undefined when it is not one. */
+/** Reads a command call back with the app's own grammar; undefined when the app cannot read it. */
 export function leerLlamada(texto: string): LlamadaLeida | undefined {
-  const cabeza = /^\s*([A-Za-z_$][\w$]*)\s*\(/.exec(texto);
-  if (!cabeza?.[1]) return undefined;
-  const argumentos: LlamadaLeida["argumentos"] = [];
-  let i = cabeza[0].length;
-  const espacios = () => {
-    while (texto[i] === " ") i++;
-  };
-  espacios();
-  if (texto[i] === ")")
-    return /^\)\s*;?\s*$/.test(texto.slice(i)) ? { nombre: cabeza[1], argumentos } : undefined;
-  for (;;) {
-    espacios();
-    if (texto[i] === "'") {
-      let valor = "";
-      i++;
-      while (i < texto.length && texto[i] !== "'") {
-        if (texto[i] === "\\") i++;
-        valor += texto[i] ?? "";
-        i++;
+  const leida = leerLlamadaApp(texto);
+  if (leida === "ilegible") return undefined;
+  return {
+    nombre: leida.nombre,
+    argumentos: leida.argumentos.map((a) => {
+      switch (a.tipo) {
+        case "texto":
+        case "numero":
+          return a.valor;
+        case "contexto":
+          return { contexto: a.nombre };
+        case "value":
+          return { contexto: "value" };
       }
-      if (texto[i] !== "'") return undefined;
-      i++;
-      argumentos.push(valor);
-    } else {
-      const simbolo = /^(-?\d+(?:\.\d+)?|[A-Za-z_$][\w$]*)/.exec(texto.slice(i))?.[0];
-      if (!simbolo) return undefined;
-      i += simbolo.length;
-      argumentos.push(/^-?\d/.test(simbolo) ? Number(simbolo) : { contexto: simbolo });
-    }
-    espacios();
-    if (texto[i] === ",") i++;
-    else if (texto[i] === ")") break;
-    else return undefined;
-  }
-  return /^\)\s*;?\s*$/.test(texto.slice(i)) ? { nombre: cabeza[1], argumentos } : undefined;
+    }),
+  };
 }
 
 /** The command calls of every onclick/onchange/onblur attribute and javascript: link, in document order. */

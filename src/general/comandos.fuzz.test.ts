@@ -4,13 +4,8 @@
  */
 import fc from "fast-check";
 import { afterAll, describe, expect, it } from "vitest";
-import {
-  leerLlamada,
-  prepararLlamada,
-  registrarComandos,
-  type ArgumentoLeido,
-  type Llamada,
-} from "./comandos";
+import { prepararLlamada, registrarComandos } from "./comandos";
+import { leerLlamada, type ArgumentoLeido, type Llamada } from "./llamada";
 
 const CONTEXTO = ["nOTActiva", "codOper", "cOperarioActivo"] as const;
 const CORRIDAS = { numRuns: 2000 };

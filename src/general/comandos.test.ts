@@ -2,7 +2,8 @@ import fc from "fast-check";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { contexto } from "../inicial/contexto";
 import { esperar, montarApp } from "../prueba/entorno";
-import { leerLlamada, type Argumento } from "./comandos";
+import type { Argumento } from "./comandos";
+import { leerLlamada } from "./llamada";
 import { fillRegion } from "./pantallas";
 
 describe("reading a command call", () => {
