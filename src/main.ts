@@ -28,13 +28,14 @@ import {
   reiniciarPantallas,
   volver,
 } from "./general/pantallas";
-import { configurarPeticiones, type Transporte } from "./general/peticiones";
+import { configurarPeticiones } from "./general/peticiones";
 import { permitirOrigenesImagen, prepararSaneador } from "./general/saneador";
 import { onBodyLoad } from "./inicial/arranque";
 import { cargarConfiguracion } from "./inicial/configuracion";
 import { cerrarApp } from "./inicial/lienzo";
 import { usarPlataforma } from "./plataforma/actual";
 import type { Plataforma } from "./plataforma/plataforma";
+import type { Transporte } from "./plataforma/transporte";
 import { asumirOT, confirmarAsumirOT, confirmarDevolverOT } from "./asumir/asumir";
 import { citarOT, mostrarLlamada, volverACitarMedicion, volverACitarMontaje } from "./citar/citar";
 import { grabarAccion } from "./general/accion";

@@ -38,16 +38,23 @@ describe("AsumirOT", () => {
     expect(parrafo()?.textContent).toContain("Operario: 1001");
   });
 
-  it("asumirOT sends ASUMIR whatever action the dashboard passed; any JSON reply reloads", async () => {
-    confirmarAsumirOT("240104", "1001", "C/ Mayor 1", "CITAR");
-    document.querySelector<HTMLElement>("#AsumirOT [data-click='asumirOT()']")?.click();
-    await esperar();
-    const p = banco.ultima("grabar-asumir-ot");
-    expect(p?.texto).toBe("operarioAsume=1001&numOTAsume=240104&accionAsume=ASUMIR&empresa=EMP");
-    p?.responder({ lo: "que sea" });
-    await esperar();
-    expect(banco.ultima("cargar-datos-cuadro-cr")?.texto).toBe("operario=1001&empresa=EMP");
-  });
+  it.each([[{ lo: "que sea" }], [[]], [true], [null]])(
+    "asumirOT sends ASUMIR whatever action the dashboard passed; the JSON reply %j reloads once",
+    async (respuesta) => {
+      confirmarAsumirOT("240104", "1001", "C/ Mayor 1", "CITAR");
+      document.querySelector<HTMLElement>("#AsumirOT [data-click='asumirOT()']")?.click();
+      await esperar();
+      const p = banco.ultima("grabar-asumir-ot");
+      expect(p?.texto).toBe("operarioAsume=1001&numOTAsume=240104&accionAsume=ASUMIR&empresa=EMP");
+      p?.responder(respuesta);
+      await esperar();
+      const recargas = banco.peticiones.filter(
+        (q) => q.ruta === "app-json/cargar-datos-cuadro-cr.php",
+      );
+      expect(recargas.map((q) => q.texto)).toEqual(["operario=1001&empresa=EMP"]);
+      expect(document.getElementById("mensajeRed")?.hidden).toBe(true);
+    },
+  );
 
   it("a failed assume request leaves the dialog open", async () => {
     confirmarAsumirOT("240104", "1001", "C/ Mayor 1");

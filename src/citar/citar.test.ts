@@ -114,16 +114,22 @@ describe("mostrarCitarOT", () => {
     expect(pantallaActual()).toBe("CitarOT");
   });
 
-  it("a reply without token leaves the OT without one; its outcomes ask no milestone", async () => {
-    contexto.cTokenOT = "VIEJO";
-    const { token: _sin, ...sinToken } = REPLY;
-    await mostrarCitarOT(sinToken);
-    expect(contexto.cTokenOT).toBe("");
-    contexto.nOTActiva = "240104";
-    elegir("nocontacto", "TA");
-    await grabarAccion("240104", "1001", "NOCONTACTA_MEDIR");
-    expect(banco.peticiones.map((p) => p.ruta)).toEqual(["app-json/grabar-accion.php"]);
-  });
+  it.each([
+    ["without token", (): Record<string, unknown> => (({ token: _sin, ...resto }) => resto)(REPLY)],
+    ["with token false", (): Record<string, unknown> => ({ ...REPLY, token: false })],
+    ["with token null", (): Record<string, unknown> => ({ ...REPLY, token: null })],
+  ])(
+    "a reply %s leaves the OT without one; its outcomes ask no milestone",
+    async (_caso, respuesta) => {
+      contexto.cTokenOT = "VIEJO";
+      await mostrarCitarOT(respuesta());
+      expect(contexto.cTokenOT).toBe("");
+      contexto.nOTActiva = "240104";
+      elegir("nocontacto", "TA");
+      await grabarAccion("240104", "1001", "NOCONTACTA_MEDIR");
+      expect(banco.peticiones.map((p) => p.ruta)).toEqual(["app-json/grabar-accion.php"]);
+    },
+  );
 
   it("a reply that lacks a markup field leaves that region as it was", async () => {
     await mostrarCitarOT(REPLY);
@@ -132,6 +138,13 @@ describe("mostrarCitarOT", () => {
     expect(de("descripExpte")).toBe("Rotura de luna");
     expect(de("grabarCita")).toBe("OK");
     expect(document.querySelector("#CitarOT [data-titulo]")?.textContent).toBe("Citar 240104");
+  });
+
+  it("markup fields written false or null read as absent, never as words", async () => {
+    await mostrarCitarOT(REPLY);
+    await mostrarCitarOT({ ...REPLY, htmlDatosAsegurado: false, htmlDescExpte: null });
+    expect(de("datosAsegurado")).toBe("Ana Pérez");
+    expect(de("descripExpte")).toBe("Rotura de luna");
   });
 
   it.each([[true], ["S"], [1]])(

@@ -192,27 +192,34 @@ describe("sending the signature", () => {
   });
 
   it("shows the upload progress while it goes, without blocking the screen", async () => {
-    let progresar: ((fraccion: number) => void) | undefined;
-    let terminar: (() => void) | undefined;
+    const progresar: ((fraccion: number | undefined) => void)[] = [];
+    const terminar: (() => void)[] = [];
     configurarPeticiones({
       transporte: (p) =>
         new Promise((resolver) => {
-          progresar = p.alProgresar;
-          terminar = () => {
+          if (p.alProgresar) progresar.push(p.alProgresar);
+          terminar.push(() => {
             resolver({ status: 200, statusText: "", texto: '{"msg":"f.png","tipoProceso":"X"}' });
-          };
+          });
         }),
     });
     await hastaPadMontaje();
     subirFirma("INTERVENCION", "FIRMA", "CONFORME");
     expect(visible("progresoSubida")).toBe(true);
-    progresar?.(0.4);
+    progresar[0]?.(0.4);
     expect(document.querySelector("#progresoSubida span")?.textContent).toBe("40 %");
     expect(document.querySelector<HTMLProgressElement>("#progresoSubida progress")?.value).toBe(40);
-    // The dialog's buttons stay usable while the upload is in flight.
+    // The dialog's buttons stay usable while the upload is in flight: a second upload starts.
     pulsar("#boton-noconforme-firma-mon");
     await esperar();
-    terminar?.();
+    expect(terminar).toHaveLength(2);
+    // The first reply leaves the strip up for the one still in flight.
+    terminar[0]?.();
+    await hastaAviso();
+    aceptarAviso();
+    await esperar();
+    expect(visible("progresoSubida")).toBe(true);
+    terminar[1]?.();
     await hastaAviso();
     aceptarAviso();
     await esperar();

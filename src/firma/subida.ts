@@ -2,8 +2,8 @@
 import { textos } from "../../www/textos";
 import type { Argumento } from "../general/comandos";
 import { avisar, setShown, showScreen } from "../general/pantallas";
-import { postMultipart, texto, type Partes, type Respuesta } from "../general/peticiones";
-import { mostrarProgreso, ocultarProgreso } from "../general/progreso";
+import { texto, type Partes, type Respuesta } from "../general/peticiones";
+import { subirConProgreso } from "../general/progreso";
 import { contexto } from "../inicial/contexto";
 import { dataURLtoBlob } from "../medir/imagenes";
 import { exportarFirma, limpiarFirma, limpiarFirmaMon, vaciarCamposFirmante } from "./pads";
@@ -44,10 +44,7 @@ export function subirFirma(
     ["firmarmonmed", contexto.firmarmonmed],
     ["infoAseg", contexto.infoAseg ?? ""],
   ];
-  mostrarProgreso(0);
-  postMultipart(RUTA_SUBIDA, partes, mostrarUploadFirmaOK, mostrarUploadFirmaMAL, {
-    alProgresar: mostrarProgreso,
-  });
+  subirConProgreso(RUTA_SUBIDA, partes, mostrarUploadFirmaOK, mostrarUploadFirmaMAL);
 }
 
 /** M7: the measurement signature was uploaded; the signature waiver region keeps its state. */
@@ -66,7 +63,6 @@ function filaI4(): void {
 
 /** The reply's process, not the one sent, decides which screen moves on to its closing forms. */
 export async function mostrarUploadFirmaOK(respuesta: Respuesta): Promise<void> {
-  ocultarProgreso();
   await avisar(textos.firma.fichero + texto(respuesta, "msg"));
   contexto.subidaFirma = true;
   if (texto(respuesta, "tipoProceso") === "MEDICION") {
@@ -84,6 +80,5 @@ export async function mostrarUploadFirmaOK(respuesta: Respuesta): Promise<void> 
 
 /** A failure carries no reply fields; the dialog stays open to press its button again. */
 export async function mostrarUploadFirmaMAL(): Promise<void> {
-  ocultarProgreso();
   await avisar(textos.firma.subidaMal);
 }

@@ -5,8 +5,10 @@ import {
   codificarFormulario,
   configurarPeticiones,
   leerRespuesta,
+  marcado,
   postForm,
   postMultipart,
+  texto,
   type Fallo,
 } from "./peticiones";
 import { transporteWeb } from "../plataforma/web/transporte";
@@ -58,10 +60,53 @@ describe("success rule", () => {
     [0, "", false],
     [200, "", false],
     [200, "<html>error</html>", false],
-    [200, "null", false],
-    [200, "[1,2]", false],
+    [200, "{", false],
+    [200, "null", true],
+    [200, "[1,2]", true],
+    [200, "[]", true],
+    [200, "true", true],
+    [200, "false", true],
+    [201, "1", true],
+    [200, ' "hecho" ', true],
+    [500, "[]", false],
   ])("status %i with body %j succeeds: %s", (status, texto, exito) => {
     expect(leerRespuesta({ status, statusText: "", texto }) !== undefined).toBe(exito);
+  });
+
+  it.each(["[]", "[1,2]", "true", "1", "null", '"exito"'])(
+    "a reply %s that is not an object reads every field as absent",
+    (cuerpo) => {
+      const respuesta = leerRespuesta({ status: 200, statusText: "", texto: cuerpo });
+      expect(respuesta).toEqual({});
+      expect(respuesta && [texto(respuesta, "exito"), marcado(respuesta, "0")]).toEqual([
+        "",
+        undefined,
+      ]);
+    },
+  );
+
+  it.each([
+    ["text", "TK", "TK", "TK"],
+    ["number", 12, "12", "12"],
+    ["zero", 0, "0", "0"],
+    ["empty text", "", "", ""],
+    ["true", true, "true", "true"],
+    ["false", false, "", undefined],
+    ["null", null, "", undefined],
+    ["an object", { a: 1 }, "", undefined],
+    ["a list", ["x"], "", undefined],
+  ])("a field holding %s reads as text %j and as markup %j", (_caso, valor, comoTexto, html) => {
+    const respuesta = { token: valor };
+    expect(texto(respuesta, "token")).toBe(comoTexto);
+    expect(marcado(respuesta, "token")).toBe(html);
+  });
+
+  it("a field name is never read off the object's prototype", () => {
+    const respuesta = leerRespuesta({ status: 200, statusText: "", texto: "{}" }) ?? {};
+    expect([texto(respuesta, "constructor"), marcado(respuesta, "toString")]).toEqual([
+      "",
+      undefined,
+    ]);
   });
 
   it.each([
@@ -91,6 +136,31 @@ describe("postForm and postMultipart", () => {
     banco.peticiones[0]?.responder({ htmlDevuelto: "<b>x</b>" });
     await esperar();
     expect(onReply).toHaveBeenCalledExactlyOnceWith({ htmlDevuelto: "<b>x</b>" });
+  });
+
+  it.each([[[]], [true], [1], [null]])(
+    "a JSON reply %j runs the handler once with no fields and tells nothing",
+    async (cuerpo) => {
+      const onReply = vi.fn();
+      postForm("app-json/grabar-planton.php", [], onReply, { avisarFallo: true });
+      banco.peticiones[0]?.responder(cuerpo);
+      await esperar();
+      expect(onReply).toHaveBeenCalledExactlyOnceWith({});
+      expect(document.getElementById("mensajeRed")?.hidden).toBe(true);
+    },
+  );
+
+  it("every request goes out with a headers map for the transport to send", () => {
+    const vistas: unknown[] = [];
+    configurarPeticiones({
+      transporte: (p) => {
+        vistas.push(p.cabeceras);
+        return new Promise(() => undefined);
+      },
+    });
+    postForm("app-json/a.php", [], vi.fn());
+    postMultipart("app-json/b.php", [], vi.fn(), vi.fn());
+    return esperar().then(() => expect(vistas).toEqual([{}, {}]));
   });
 
   it("a failed form request runs no handler and, unless foreground, shows nothing", async () => {
@@ -177,6 +247,7 @@ describe("web transport", () => {
       const http = await transporteWeb({
         url: "https://x/y",
         cuerpo: new URLSearchParams(),
+        cabeceras: {},
         limiteMs: 20,
       });
       expect(http.status).toBe(0);
@@ -185,10 +256,10 @@ describe("web transport", () => {
     }
   });
 
-  it("sends the form body with its encoding", async () => {
-    const vistos: BodyInit[] = [];
+  it("sends the form body with its encoding and the request's headers", async () => {
+    const vistos: RequestInit[] = [];
     vi.stubGlobal("fetch", (_url: string, init: RequestInit) => {
-      if (init.body) vistos.push(init.body);
+      vistos.push(init);
       return Promise.resolve(new Response('{"ok":1}', { status: 200 }));
     });
     try {
@@ -196,10 +267,12 @@ describe("web transport", () => {
       const http = await transporteWeb({
         url: "https://x/y",
         cuerpo: codificarFormulario([["a", "b c"]]),
+        cabeceras: { "X-Prueba": "uno" },
         limiteMs: 1000,
       });
       expect(http).toMatchObject({ status: 200, texto: '{"ok":1}' });
-      expect((vistos[0] as URLSearchParams).toString()).toBe("a=b+c");
+      expect((vistos[0]?.body as URLSearchParams).toString()).toBe("a=b+c");
+      expect(vistos[0]?.headers).toEqual({ "X-Prueba": "uno" });
     } finally {
       vi.unstubAllGlobals();
     }

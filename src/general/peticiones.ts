@@ -1,7 +1,10 @@
 /**
- * ServerClient: every exchange with the company server. Form and multipart POSTs over an injected
- * transport; success is a 2xx status with a body that parses as a JSON object.
+ * ServerClient: every exchange with the company server. Form and multipart POSTs over the
+ * platform's transport; success is a 2xx status with a body that parses as JSON, any JSON value.
  */
+import type { RespuestaHttp, Transporte } from "../plataforma/transporte";
+
+export type { PeticionHttp, RespuestaHttp, Transporte } from "../plataforma/transporte";
 
 export type Valor = string | number | null | undefined;
 export type Campos = ReadonlyArray<readonly [string, Valor]>;
@@ -16,27 +19,11 @@ export interface Fallo {
   texto: string;
 }
 
-export interface PeticionHttp {
-  url: string;
-  cuerpo: URLSearchParams | FormData;
-  limiteMs: number;
-  /** Upload progress, from 0 to 1. */
-  alProgresar?: (fraccion: number) => void;
-}
-
-export interface RespuestaHttp {
-  status: number;
-  statusText: string;
-  texto: string;
-}
-
-/** Sends one request; resolves with status 0 when nothing arrived. Never rejects. */
-export type Transporte = (peticion: PeticionHttp) => Promise<RespuestaHttp>;
-
 export interface OpcionesPeticion {
   /** A foreground request: on failure the busy indicator is hidden and the operator told. */
   avisarFallo?: boolean;
-  alProgresar?: (fraccion: number) => void;
+  /** Upload progress from 0 to 1; undefined while the stack cannot tell how far it has gone. */
+  alProgresar?: (fraccion: number | undefined) => void;
 }
 
 interface Ajustes {
@@ -83,18 +70,23 @@ export function codificarMultipart(partes: Partes): FormData {
   return cuerpo;
 }
 
-/** The reply object, or undefined when the exchange failed. */
+const SIN_CAMPOS: Respuesta = Object.freeze({});
+
+/**
+ * The reply, or undefined when the exchange failed. Any JSON value succeeds, whatever the content
+ * type; one that is not an object (`[]`, `true`, `1`, `null`) is a reply whose fields are all absent.
+ */
 export function leerRespuesta(http: RespuestaHttp): Respuesta | undefined {
   if (http.status < 200 || http.status > 299) return undefined;
+  let valor: unknown;
   try {
-    const valor: unknown = JSON.parse(http.texto);
-    // Handlers read fields: a JSON value that is not an object cannot be a reply.
-    return typeof valor === "object" && valor !== null && !Array.isArray(valor)
-      ? (valor as Respuesta)
-      : undefined;
+    valor = JSON.parse(http.texto);
   } catch {
     return undefined;
   }
+  return typeof valor === "object" && valor !== null && !Array.isArray(valor)
+    ? (valor as Respuesta)
+    : SIN_CAMPOS;
 }
 
 async function enviar(
@@ -106,6 +98,7 @@ async function enviar(
   const http = await ajustes.transporte({
     url: direccion(ruta),
     cuerpo,
+    cabeceras: {},
     limiteMs: ajustes.limiteMs,
     ...(opciones.alProgresar ? { alProgresar: opciones.alProgresar } : {}),
   });
@@ -140,22 +133,28 @@ export function postMultipart(
   });
 }
 
-/** A reply field read as text; absent, null and non-scalar values read as "". */
-export function texto(respuesta: Respuesta, campo: string): string {
+/**
+ * A text or markup field: undefined when absent. Servers write `false` or `null` for a value they
+ * do not have, so those read as absent too, as does anything that is not a scalar.
+ */
+function escalar(respuesta: Respuesta, campo: string): string | undefined {
+  if (!Object.hasOwn(respuesta, campo)) return undefined;
   const valor = respuesta[campo];
-  return typeof valor === "string" || typeof valor === "number" || typeof valor === "boolean"
-    ? String(valor)
-    : "";
+  if (typeof valor === "string") return valor;
+  return typeof valor === "number" || valor === true ? String(valor) : undefined;
+}
+
+/** A reply field read as text; absent ones read as "". */
+export function texto(respuesta: Respuesta, campo: string): string {
+  return escalar(respuesta, campo) ?? "";
 }
 
 /** A reply field as markup: undefined when absent, so the region keeps its content. */
 export function marcado(respuesta: Respuesta, campo: string): string | undefined {
-  const valor = respuesta[campo];
-  if (typeof valor === "string") return valor;
-  return typeof valor === "number" || typeof valor === "boolean" ? String(valor) : undefined;
+  return escalar(respuesta, campo);
 }
 
-/** A switch is set when present and not false, zero or empty text. */
+/** A switch is set when present and not false, zero or empty text (its own rule, not a text's). */
 export function activo(valor: unknown): boolean {
   return !(valor === undefined || valor === null || valor === false || valor === 0 || valor === "");
 }

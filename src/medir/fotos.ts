@@ -8,8 +8,8 @@ import type { Argumento } from "../general/comandos";
 import { encolar } from "../general/eventos";
 import { limpiarUbicacionFotos } from "../general/limpieza";
 import { avisar, closeDialog } from "../general/pantallas";
-import { postMultipart, texto, type Respuesta } from "../general/peticiones";
-import { mostrarProgreso, ocultarProgreso } from "../general/progreso";
+import { texto, type Respuesta } from "../general/peticiones";
+import { subirConProgreso } from "../general/progreso";
 import { contexto } from "../inicial/contexto";
 import { cargaContextoCanvas } from "../inicial/lienzo";
 import { plataforma } from "../plataforma/actual";
@@ -110,8 +110,7 @@ function escalarYEnviar(
 }
 
 function subirFoto(fichero: Blob, dataURL: string, tipoProceso: string): void {
-  mostrarProgreso(0);
-  postMultipart(
+  subirConProgreso(
     SUBIR_IMAGEN,
     [
       ["fotosMed", fichero],
@@ -126,7 +125,6 @@ function subirFoto(fichero: Blob, dataURL: string, tipoProceso: string): void {
     ],
     mostrarUploadOK,
     mostrarUploadMAL,
-    { alProgresar: mostrarProgreso },
   );
 }
 
@@ -167,7 +165,6 @@ export function borrarCanvas(tipoFoto?: Argumento): void {
 
 /** The upload was taken: its message, the flags, and the step that follows for its process. */
 export async function mostrarUploadOK(respuesta: Respuesta): Promise<void> {
-  ocultarProgreso();
   await avisar(texto(respuesta, "msg"));
   contexto.hechaFotoOT = true;
   contexto.subidaFotoOT = true;
@@ -184,6 +181,5 @@ export async function mostrarUploadOK(respuesta: Respuesta): Promise<void> {
 
 /** A failure carries no reply fields: the fixed text alone. */
 export async function mostrarUploadMAL(): Promise<void> {
-  ocultarProgreso();
   await avisar(textos.fotos.subidaMal);
 }

@@ -1,5 +1,5 @@
 /** The bridge to the phone's services: one interface, a web and a native implementation. */
-import type { Transporte } from "../general/peticiones";
+import type { Transporte } from "./transporte";
 
 /** Persistent text entries that survive restarts. */
 export interface Almacen {

@@ -3,15 +3,12 @@ import { paginaCompleta } from "../../www/coser-pantallas";
 import { escucharComandos, registrarComandos, type TablaComandos } from "../general/comandos";
 import { colaVacia, encolar } from "../general/eventos";
 import { mostrarMensaje, ocultarOcupado, reiniciarPantallas } from "../general/pantallas";
-import {
-  configurarPeticiones,
-  type PeticionHttp,
-  type RespuestaHttp,
-  type Transporte,
-} from "../general/peticiones";
+import { configurarPeticiones } from "../general/peticiones";
+import { reiniciarSubidas } from "../general/progreso";
 import { reiniciarContexto } from "../inicial/contexto";
 import { usarPlataforma } from "../plataforma/actual";
 import type { Almacen, Intencion, Plataforma } from "../plataforma/plataforma";
+import type { PeticionHttp, RespuestaHttp, Transporte } from "../plataforma/transporte";
 
 export const BASE = "https://servidor.prueba/taldora";
 
@@ -110,6 +107,7 @@ export function montarApp(comandos: TablaComandos = {}): Banco {
   registrarComandos(comandos);
   escucharComandos({ abrirExterna: (url) => banco.abiertas.push(url) });
   reiniciarPantallas();
+  reiniciarSubidas();
   return banco;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { Transporte } from "../../general/peticiones";
+import type { Transporte } from "../transporte";
 import { esNativa } from "../elegir";
 import type { Intencion } from "../plataforma";
 import type { Complementos, DocumentoListo, ParametrosIntent } from "./complementos";

@@ -1,5 +1,5 @@
 /** The native implementation of the platform: the phone's services through Capacitor plugins. */
-import type { Transporte } from "../../general/peticiones";
+import type { Transporte } from "../transporte";
 import type { Almacen, Intencion, Plataforma, ResultadoLanzamiento } from "../plataforma";
 import type { Complementos, DocumentoListo, ParametrosIntent } from "./complementos";
 

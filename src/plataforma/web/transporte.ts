@@ -1,7 +1,10 @@
 /** HTTP transport of the web build: fetch for forms, XMLHttpRequest for uploads (progress events). */
-import type { PeticionHttp, RespuestaHttp, Transporte } from "../../general/peticiones";
-
-const SIN_RESPUESTA: RespuestaHttp = { status: 0, statusText: "", texto: "" };
+import {
+  SIN_RESPUESTA,
+  type PeticionHttp,
+  type RespuestaHttp,
+  type Transporte,
+} from "../transporte";
 
 async function porFetch(peticion: PeticionHttp): Promise<RespuestaHttp> {
   const control = new AbortController();
@@ -10,6 +13,7 @@ async function porFetch(peticion: PeticionHttp): Promise<RespuestaHttp> {
     const respuesta = await fetch(peticion.url, {
       method: "POST",
       body: peticion.cuerpo,
+      headers: peticion.cabeceras,
       signal: control.signal,
       credentials: "omit",
       cache: "no-store",
@@ -31,10 +35,13 @@ function porXhr(peticion: PeticionHttp): Promise<RespuestaHttp> {
     const xhr = new XMLHttpRequest();
     xhr.open("POST", peticion.url);
     xhr.timeout = peticion.limiteMs;
+    for (const [nombre, valor] of Object.entries(peticion.cabeceras)) {
+      xhr.setRequestHeader(nombre, valor);
+    }
     const alProgresar = peticion.alProgresar;
     if (alProgresar) {
       xhr.upload.onprogress = (e): void => {
-        if (e.lengthComputable && e.total > 0) alProgresar(e.loaded / e.total);
+        alProgresar(e.lengthComputable && e.total > 0 ? e.loaded / e.total : undefined);
       };
     }
     xhr.onload = (): void =>
