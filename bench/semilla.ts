@@ -3,10 +3,12 @@
  * the tables grow as a busy company's would. Operator 1001 keeps a fixed number of OTs whatever the
  * size, so a dashboard that costs more on a bigger database is a query that scans.
  */
+import { dirname, join } from "node:path";
 import { abrirBaseDatos, type BaseDatos } from "../servidor/bd/abrir";
 import { sembrar } from "../servidor/bd/semilla";
 import { ETAPAS } from "../servidor/etapas";
 import { COSTE_POR_DEFECTO } from "../servidor/seguridad/pin";
+import { leerOCrearSecreto } from "../servidor/seguridad/secreto";
 
 /** The operator whose dashboard and records the benchmark measures. */
 export const OPERARIO_BANCO = { usuario: "1001", pin: "1234", empresa: "TALDORA" } as const;
@@ -26,7 +28,11 @@ function contar(bd: BaseDatos, sql: string, ...parametros: unknown[]): number {
  */
 export function crearBaseBanco(ruta: string, totalOTs: number, otsOperario: number): void {
   const ahora = Date.now();
-  const bd = abrirBaseDatos(ruta, (nueva) => sembrar(nueva, { coste: COSTE_POR_DEFECTO, ahora }));
+  // The server started on this file reads the same secret beside it.
+  const secreto = leerOCrearSecreto(join(dirname(ruta), "secreto-pin"));
+  const bd = abrirBaseDatos(ruta, (nueva) =>
+    sembrar(nueva, { coste: COSTE_POR_DEFECTO, secreto, ahora }),
+  );
   try {
     const operario = bd
       .prepare("SELECT id, pin_hash AS pinHash FROM operarios WHERE usuario = ?")

@@ -9,6 +9,14 @@ describe("leerAjustes", () => {
       segmento: "taldora",
       versionEstable: "1.0.0",
       dist: "dist",
+      archivoSecreto: "datos/secreto-pin",
+      hilosPin: 2,
+      colaPin: 32,
+      tiempoCabeceras: 20_000,
+      tiempoPeticion: 120_000,
+      tiempoInactivo: 30_000,
+      maxConexiones: 1024,
+      subidasSimultaneas: 8,
     });
     expect(leerAjustes({ PORT: "", DB: " " })).toEqual(AJUSTES_POR_DEFECTO);
   });
@@ -20,6 +28,14 @@ describe("leerAjustes", () => {
       SEGMENTO: "vidrios",
       VERSION_ESTABLE: "1.2.0",
       DIST: "out",
+      SECRETO_PIN: "/etc/taldora/pin",
+      HILOS_PIN: "4",
+      COLA_PIN: "0",
+      TIEMPO_CABECERAS: "5",
+      TIEMPO_PETICION: "60",
+      TIEMPO_INACTIVO: "10",
+      MAX_CONEXIONES: "200",
+      SUBIDAS_SIMULTANEAS: "3",
     };
     expect(leerAjustes(entorno)).toEqual({
       puerto: 9000,
@@ -27,13 +43,35 @@ describe("leerAjustes", () => {
       segmento: "vidrios",
       versionEstable: "1.2.0",
       dist: "out",
+      archivoSecreto: "/etc/taldora/pin",
+      hilosPin: 4,
+      colaPin: 0,
+      tiempoCabeceras: 5000,
+      tiempoPeticion: 60_000,
+      tiempoInactivo: 10_000,
+      maxConexiones: 200,
+      subidasSimultaneas: 3,
     });
   });
 
-  it.each([{ PORT: "80a" }, { PORT: "70000" }, { SEGMENTO: "a/b" }, { SEGMENTO: "../x" }])(
-    "refuses %j",
-    (entorno) => {
-      expect(() => leerAjustes(entorno)).toThrow();
-    },
-  );
+  it.each([
+    ["beside the database", { DB: "/srv/taldora/t.db" }, "/srv/taldora/secreto-pin"],
+    ["none for a database in memory", { DB: ":memory:" }, ""],
+  ])("puts the PIN secret %s", (_, entorno, archivo) => {
+    expect(leerAjustes(entorno).archivoSecreto).toBe(archivo);
+  });
+
+  it.each([
+    { PORT: "80a" },
+    { PORT: "70000" },
+    { SEGMENTO: "a/b" },
+    { SEGMENTO: "../x" },
+    { HILOS_PIN: "0" },
+    { COLA_PIN: "-1" },
+    { TIEMPO_PETICION: "1.5" },
+    { MAX_CONEXIONES: "muchas" },
+    { TIEMPO_CABECERAS: "30", TIEMPO_PETICION: "20" },
+  ])("refuses %j", (entorno) => {
+    expect(() => leerAjustes(entorno)).toThrow();
+  });
 });

@@ -1,4 +1,5 @@
 /** Settings of the reference server, read from the environment with their defaults. */
+import { dirname, join } from "node:path";
 
 export interface Ajustes {
   /** TCP port to listen on. */
@@ -11,7 +12,28 @@ export interface Ajustes {
   versionEstable: string;
   /** Folder of the built app served at /. */
   dist: string;
+  /**
+   * File of the PIN secret, created on the first start; by default beside the database. Empty: a
+   * random secret for this run only (a database in memory).
+   */
+  archivoSecreto: string;
+  /** Worker threads that hash PINs. */
+  hilosPin: number;
+  /** PIN hashes that may wait for a thread; past that a login is answered 503 at once. */
+  colaPin: number;
+  /** Time for a request's headers to arrive, in milliseconds. */
+  tiempoCabeceras: number;
+  /** Time for a whole request (headers and body) to arrive, in milliseconds. */
+  tiempoPeticion: number;
+  /** A connection that sends nothing for this long is closed, in milliseconds. */
+  tiempoInactivo: number;
+  /** Connections open at once; further ones are closed as they come. */
+  maxConexiones: number;
+  /** Uploads whose body is read at once; the rest wait without reading theirs. */
+  subidasSimultaneas: number;
 }
+
+const SEGUNDO = 1000;
 
 export const AJUSTES_POR_DEFECTO: Ajustes = {
   puerto: 8080,
@@ -19,11 +41,37 @@ export const AJUSTES_POR_DEFECTO: Ajustes = {
   segmento: "taldora",
   versionEstable: "1.0.0",
   dist: "dist",
+  archivoSecreto: "datos/secreto-pin",
+  hilosPin: 2,
+  colaPin: 32,
+  tiempoCabeceras: 20 * SEGUNDO,
+  tiempoPeticion: 120 * SEGUNDO,
+  tiempoInactivo: 30 * SEGUNDO,
+  maxConexiones: 1024,
+  subidasSimultaneas: 8,
 };
 
 const SEGMENTO_VALIDO = /^[A-Za-z0-9_-]+$/;
 
-/** Reads PORT, DB, SEGMENTO, VERSION_ESTABLE and DIST; an empty variable means its default. */
+type CampoNumerico = {
+  [K in keyof Ajustes]: Ajustes[K] extends number ? K : never;
+}[keyof Ajustes];
+
+/** The numeric settings: variable, field, smallest value, and the unit the variable is given in. */
+const NUMEROS: readonly [string, CampoNumerico, number, number][] = [
+  ["HILOS_PIN", "hilosPin", 1, 1],
+  ["COLA_PIN", "colaPin", 0, 1],
+  ["TIEMPO_CABECERAS", "tiempoCabeceras", 1, SEGUNDO],
+  ["TIEMPO_PETICION", "tiempoPeticion", 1, SEGUNDO],
+  ["TIEMPO_INACTIVO", "tiempoInactivo", 1, SEGUNDO],
+  ["MAX_CONEXIONES", "maxConexiones", 1, 1],
+  ["SUBIDAS_SIMULTANEAS", "subidasSimultaneas", 1, 1],
+];
+
+/**
+ * Reads PORT, DB, SEGMENTO, VERSION_ESTABLE, DIST, SECRETO_PIN and the limits of `NUMEROS`
+ * (times in seconds); an empty variable means its default.
+ */
 export function leerAjustes(entorno: Readonly<Record<string, string | undefined>>): Ajustes {
   const valor = (nombre: string): string | undefined => {
     const texto = entorno[nombre]?.trim();
@@ -34,13 +82,29 @@ export function leerAjustes(entorno: Readonly<Record<string, string | undefined>
   if (!Number.isInteger(puerto) || puerto < 0 || puerto > 65535) {
     throw new Error(`PORT no es un puerto válido: ${textoPuerto ?? ""}`);
   }
+  const bd = valor("DB") ?? AJUSTES_POR_DEFECTO.bd;
   const ajustes: Ajustes = {
+    ...AJUSTES_POR_DEFECTO,
     puerto,
-    bd: valor("DB") ?? AJUSTES_POR_DEFECTO.bd,
+    bd,
     segmento: valor("SEGMENTO") ?? AJUSTES_POR_DEFECTO.segmento,
     versionEstable: valor("VERSION_ESTABLE") ?? AJUSTES_POR_DEFECTO.versionEstable,
     dist: valor("DIST") ?? AJUSTES_POR_DEFECTO.dist,
+    archivoSecreto:
+      valor("SECRETO_PIN") ?? (bd === ":memory:" ? "" : join(dirname(bd), "secreto-pin")),
   };
+  for (const [nombre, campo, minimo, unidad] of NUMEROS) {
+    const texto = valor(nombre);
+    if (texto === undefined) continue;
+    const numero = Number(texto);
+    if (!Number.isInteger(numero) || numero < minimo) {
+      throw new Error(`${nombre} debe ser un entero desde ${String(minimo)}: ${texto}`);
+    }
+    ajustes[campo] = numero * unidad;
+  }
+  if (ajustes.tiempoCabeceras > ajustes.tiempoPeticion) {
+    throw new Error("TIEMPO_CABECERAS no puede superar TIEMPO_PETICION");
+  }
   comprobarSegmento(ajustes.segmento);
   return ajustes;
 }

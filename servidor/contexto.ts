@@ -4,16 +4,28 @@ import { getConnInfo } from "@hono/node-server/conninfo";
 import type { BaseDatos } from "./bd/abrir";
 import type { Consultas } from "./datos/consultas";
 import type { Limitador } from "./seguridad/limitador";
-import type { CosteScrypt } from "./seguridad/pin";
+import type { Pines } from "./seguridad/pin";
+
+/** Who a login names, to tell whether the request already carries that operator's session. */
+export interface OperarioNombrado {
+  empresa: string;
+  codigo: string;
+}
 
 export interface Contexto {
   bd: BaseDatos;
   consultas: Consultas;
   versionEstable: string;
   dist: string;
-  costeScrypt: CosteScrypt;
+  /** PIN hashing on its own thread pool. */
+  pines: Pines;
   ahora: () => number;
-  limitadores: { usuario: Limitador; direccion: Limitador };
+  limitadores: { usuario: Limitador; direccion: Limitador; sesion: Limitador };
+  /**
+   * A key of the valid session of that operator the request carries, or undefined: the login of
+   * the operator's own device, which others' failures do not lock out.
+   */
+  sesionPropia: (c: Context, operario: OperarioNombrado) => string | undefined;
   /** The client's address, the key of the per-address throttling. */
   direccion: (c: Context) => string;
 }

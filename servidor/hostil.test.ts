@@ -128,20 +128,27 @@ function comoMultipart(campos: URLSearchParams): FormData {
   return cuerpo;
 }
 
-/** Counts of every table and the connection's total of changed rows. */
-function huellaCompleta(s: Servidor): Record<string, number> {
+/**
+ * Counts of every table and the connection's total of changed rows. A refused login writes its
+ * failure count and only that: for it the counts' table and the total are left out, and the
+ * operators' rows themselves (the only other rows a login writes) are compared instead.
+ */
+function huellaCompleta(s: Servidor, script: string): Record<string, number | string> {
+  const login = script === "validar-login";
   const tablas = s.bd
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .pluck()
     .all() as string[];
-  const huella: Record<string, number> = {};
+  const huella: Record<string, number | string> = {};
   for (const t of tablas) {
+    if (login && t === "intentos_login") continue;
     huella[t] = s.bd
       .prepare(`SELECT COUNT(*) FROM "${t.replace(/"/g, '""')}"`)
       .pluck()
       .get() as number;
   }
-  huella["total_changes()"] = s.bd.prepare("SELECT total_changes()").pluck().get() as number;
+  if (login) huella["operarios*"] = JSON.stringify(s.bd.prepare("SELECT * FROM operarios").all());
+  else huella["total_changes()"] = s.bd.prepare("SELECT total_changes()").pluck().get() as number;
   return huella;
 }
 
@@ -160,7 +167,7 @@ interface Resultado {
 
 /** Sends one case and returns what is wrong with the answer, if anything. */
 async function probar(s: Servidor, { script, caso, cuerpo }: Caso): Promise<Resultado | undefined> {
-  const antes = huellaCompleta(s);
+  const antes = huellaCompleta(s, script);
   const metodo = cuerpo.metodo ?? "POST";
   const respuesta = await s.app.request(`${BASE}${script}.php`, {
     method: metodo,
@@ -192,7 +199,7 @@ async function probar(s: Servidor, { script, caso, cuerpo }: Caso): Promise<Resu
     r["violacionSeguridad"] === "S" ||
     r["darAcceso"] === false;
   if (rehusada) {
-    const despues = huellaCompleta(s);
+    const despues = huellaCompleta(s, script);
     if (JSON.stringify(despues) !== JSON.stringify(antes)) {
       return mal(
         `refused (${String(respuesta.status)} ${texto.slice(0, 120)}) but wrote: ${JSON.stringify(antes)} → ${JSON.stringify(despues)}`,
@@ -325,7 +332,7 @@ describe("login throttling", () => {
 });
 
 describe("stored PIN hashes", () => {
-  it("carry scrypt with N=2^17, r=8, p=1 or stronger in the seeded database", () => {
+  it("carry scrypt of the secret-keyed PIN with N=2^15, r=8, p=1 or stronger in the seeded database", () => {
     const s = crearServidor({ bd: ":memory:", dist: "/nonexistent-dist" });
     try {
       const hashes = s.bd.prepare("SELECT pin_hash FROM operarios").pluck().all() as string[];
@@ -333,7 +340,8 @@ describe("stored PIN hashes", () => {
       for (const hash of hashes) {
         const leido = leerHash(hash);
         expect(leido).toBeDefined();
-        expect(leido?.coste.log2N).toBeGreaterThanOrEqual(17);
+        expect(leido?.conSecreto).toBe(true);
+        expect(leido?.coste.log2N).toBeGreaterThanOrEqual(15);
         expect(leido?.coste.r).toBeGreaterThanOrEqual(8);
         expect(leido?.coste.p).toBeGreaterThanOrEqual(1);
         expect(hash).not.toMatch(/^\d{4}$/);

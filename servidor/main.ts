@@ -1,4 +1,5 @@
 /** Starts the reference server with the settings of the environment. */
+import type { Server } from "node:http";
 import { serve } from "@hono/node-server";
 import { leerAjustes } from "./ajustes";
 import { LOGINS_DEMO } from "./bd/semilla";
@@ -7,19 +8,32 @@ import { crearServidor } from "./servidor";
 const ajustes = leerAjustes(process.env);
 const { app, cerrar } = crearServidor(ajustes);
 
-const servidor = serve({ fetch: app.fetch, port: ajustes.puerto }, (info) => {
-  const base = `http://localhost:${String(info.port)}`;
-  console.log(
-    `Servidor de referencia en ${base}/ (base de los scripts: ${base}/${ajustes.segmento})`,
-  );
-  console.log(
-    `Base de datos: ${ajustes.bd} · app: ${ajustes.dist} · versión estable: ${ajustes.versionEstable}`,
-  );
-  console.log("Accesos de demostración (usuario / PIN):");
-  for (const login of LOGINS_DEMO) {
-    console.log(`  ${login.usuario} / ${login.pin}  ${login.empresa} (${login.modos})`);
-  }
-});
+const servidor = serve(
+  {
+    fetch: app.fetch,
+    port: ajustes.puerto,
+    serverOptions: {
+      headersTimeout: ajustes.tiempoCabeceras,
+      requestTimeout: ajustes.tiempoPeticion,
+    },
+  },
+  (info) => {
+    const base = `http://localhost:${String(info.port)}`;
+    console.log(
+      `Servidor de referencia en ${base}/ (base de los scripts: ${base}/${ajustes.segmento})`,
+    );
+    console.log(
+      `Base de datos: ${ajustes.bd} · app: ${ajustes.dist} · versión estable: ${ajustes.versionEstable}`,
+    );
+    console.log("Accesos de demostración (usuario / PIN):");
+    for (const login of LOGINS_DEMO) {
+      console.log(`  ${login.usuario} / ${login.pin}  ${login.empresa} (${login.modos})`);
+    }
+  },
+) as Server;
+// Connections past the cap are closed as they arrive; one that sends nothing for a while is closed.
+servidor.maxConnections = ajustes.maxConexiones;
+servidor.timeout = ajustes.tiempoInactivo;
 
 function parar(): void {
   servidor.close(() => {

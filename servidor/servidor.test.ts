@@ -272,7 +272,7 @@ describe("database", () => {
       hash: string;
     }[];
     expect(filas).toHaveLength(4);
-    for (const { hash } of filas) expect(hash).toMatch(/^scrypt\$10\$8\$1\$/);
+    for (const { hash } of filas) expect(hash).toMatch(/^scrypt\+secreto\$10\$8\$1\$/);
     expect(
       filas.some(({ hash }) => ["1234", "2345", "3456", "4567"].some((pin) => hash.includes(pin))),
     ).toBe(false);

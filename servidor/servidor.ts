@@ -25,8 +25,13 @@ import { rutasLogin } from "./rutas/login";
 import { rutasMedir } from "./rutas/medir";
 import { rutasPaginas, servirApp } from "./rutas/paginas";
 import { rutasPortal } from "./rutas/portal";
+import { randomBytes } from "node:crypto";
+import { dirname, join } from "node:path";
+import { almacenIntentos } from "./datos/intentos";
+import { crearHilosHash } from "./seguridad/hilos-hash";
 import { crearLimitador } from "./seguridad/limitador";
-import { COSTE_POR_DEFECTO, type CosteScrypt } from "./seguridad/pin";
+import { COSTE_POR_DEFECTO, crearPines, type CosteScrypt } from "./seguridad/pin";
+import { leerOCrearSecreto } from "./seguridad/secreto";
 
 export interface OpcionesServidor {
   /** Database file or ":memory:"; default datos/taldora.db. */
@@ -36,6 +41,15 @@ export interface OpcionesServidor {
   dist?: string;
   /** scrypt cost of new PIN hashes (the seed's); tests lower it. */
   costeScrypt?: CosteScrypt;
+  /** The PIN secret itself; by default read from (or created at) `archivoSecreto`. */
+  secretoPin?: Uint8Array;
+  /** File of the PIN secret; default "secreto-pin" beside the database (random for ":memory:"). */
+  archivoSecreto?: string;
+  /** Threads that hash PINs, and hashes that may wait for one. */
+  hilosPin?: number;
+  colaPin?: number;
+  /** Tells a login that carries a valid session of the operator it names; none by default. */
+  sesionPropia?: Contexto["sesionPropia"];
   /** The clock, in milliseconds (throttling, seed dates, overdue appointments). */
   ahora?: () => number;
   /** Take the client address from X-Forwarded-For (only behind a proxy of one's own). */
@@ -57,37 +71,52 @@ export const ORIGENES_APP = ["https://localhost", "capacitor://localhost", "http
 const LIMITE_CUERPO = 64 * 1024;
 const MINUTO = 60_000;
 
+/** The given secret, or the file's; a database in memory gets a random one of its own. */
+function secretoDe(rutaBd: string, opciones: OpcionesServidor): Uint8Array {
+  if (opciones.secretoPin) return opciones.secretoPin;
+  if (opciones.archivoSecreto) return leerOCrearSecreto(opciones.archivoSecreto);
+  if (rutaBd === ":memory:" || rutaBd === "") return randomBytes(32);
+  return leerOCrearSecreto(join(dirname(rutaBd), "secreto-pin"));
+}
+
 export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
   const segmento = opciones.segmento ?? AJUSTES_POR_DEFECTO.segmento;
   comprobarSegmento(segmento);
   const ahora = opciones.ahora ?? Date.now;
   const costeScrypt = opciones.costeScrypt ?? COSTE_POR_DEFECTO;
-  const bd = abrirBaseDatos(opciones.bd ?? AJUSTES_POR_DEFECTO.bd, (nueva) =>
-    sembrar(nueva, { coste: costeScrypt, ahora: ahora() }),
+  const rutaBd = opciones.bd ?? AJUSTES_POR_DEFECTO.bd;
+  const secreto = secretoDe(rutaBd, opciones);
+  const bd = abrirBaseDatos(rutaBd, (nueva) =>
+    sembrar(nueva, { coste: costeScrypt, secreto, ahora: ahora() }),
   );
+  const hilos = crearHilosHash({
+    hilos: opciones.hilosPin ?? AJUSTES_POR_DEFECTO.hilosPin,
+    cola: opciones.colaPin ?? AJUSTES_POR_DEFECTO.colaPin,
+  });
+  const limitador = (tipo: "usuario" | "direccion" | "sesion", maxFallos: number) =>
+    crearLimitador({
+      maxFallos,
+      bloqueoMs: 5 * MINUTO,
+      ventanaMs: 15 * MINUTO,
+      ahora,
+      almacen: almacenIntentos(bd, tipo),
+    });
 
   const ctx: Contexto = {
     bd,
     consultas: crearConsultas(bd),
     versionEstable: opciones.versionEstable ?? AJUSTES_POR_DEFECTO.versionEstable,
     dist: opciones.dist ?? AJUSTES_POR_DEFECTO.dist,
-    costeScrypt,
+    pines: crearPines(secreto, costeScrypt, hilos),
     ahora,
     limitadores: {
-      usuario: crearLimitador({
-        maxFallos: 5,
-        bloqueoMs: 5 * MINUTO,
-        ventanaMs: 15 * MINUTO,
-        ahora,
-      }),
+      usuario: limitador("usuario", 5),
       // An office behind one address shares it, so the address bears more failures than a user.
-      direccion: crearLimitador({
-        maxFallos: 20,
-        bloqueoMs: 5 * MINUTO,
-        ventanaMs: 15 * MINUTO,
-        ahora,
-      }),
+      direccion: limitador("direccion", 20),
+      // The operator's own device, past others' locks, still gets no more guesses than a user.
+      sesion: limitador("sesion", 5),
     },
+    sesionPropia: opciones.sesionPropia ?? (() => undefined),
     direccion: lectorDireccion(opciones.confiarProxy ?? false),
   };
 
@@ -143,6 +172,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
     app,
     bd,
     cerrar: () => {
+      void hilos.cerrar();
       if (bd.open) bd.close();
     },
   };

@@ -3,14 +3,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
-import { COSTE_PRUEBAS } from "../prueba/utiles";
+import { COSTE_PRUEBAS, SECRETO_PRUEBAS } from "../prueba/utiles";
 import { abrirBaseDatos, VERSION_ESQUEMA } from "./abrir";
 import { sembrar } from "./semilla";
 
 const carpeta = mkdtempSync(join(tmpdir(), "taldora-bd-"));
 afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
 
-const semilla = (bd: Database.Database) => sembrar(bd, { coste: COSTE_PRUEBAS, ahora: Date.now() });
+const semilla = (bd: Database.Database) =>
+  sembrar(bd, { coste: COSTE_PRUEBAS, secreto: SECRETO_PRUEBAS, ahora: Date.now() });
 
 /** A file as the first version of the server left it: schema 1, seeded, with a recorded action. */
 function archivoVersion1(nombre: string): string {

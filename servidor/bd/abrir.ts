@@ -14,6 +14,7 @@ const MIGRACIONES: readonly { version: number; sql: string }[] = [
   "002-devueltas-y-registros.sql",
   "003-lineas-medicion.sql",
   "004-indices.sql",
+  "005-intentos-login.sql",
 ].map((archivo) => ({
   version: Number(archivo.slice(0, 3)),
   sql: readFileSync(new URL(`./migraciones/${archivo}`, import.meta.url), "utf8"),

@@ -12,6 +12,8 @@ import { fechaLocal } from "../fechas";
 
 export interface OpcionesSemilla {
   coste: CosteScrypt;
+  /** The PIN secret the hashes are made with. */
+  secreto: Uint8Array;
   ahora: number;
 }
 
@@ -424,7 +426,7 @@ export function sembrar(bd: BaseDatos, opciones: OpcionesSemilla): void {
         empresa,
         codigo,
         codigo,
-        hashPinSync(login.pin, opciones.coste),
+        hashPinSync(login.pin, opciones.coste, opciones.secreto),
         nombre,
         acronimo,
         tlf,

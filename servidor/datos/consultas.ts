@@ -83,6 +83,9 @@ export function crearConsultas(bd: BaseDatos) {
      FROM operarios op JOIN empresas e ON e.codigo = op.empresa
      WHERE op.usuario = ?`,
   );
+  const renovarPin = bd.prepare<[string, number, string]>(
+    "UPDATE operarios SET pin_hash = ? WHERE id = ? AND pin_hash = ?",
+  );
   const operarioActivo = bd.prepare<[string, string], Operario>(
     `SELECT op.id AS id, op.codigo AS codigo, op.empresa AS empresa, op.acronimo AS acronimo,
        op.nombre AS nombre
@@ -128,6 +131,9 @@ export function crearConsultas(bd: BaseDatos) {
 
   return {
     operarioLogin: (usuario: string) => operarioLogin.get(usuario),
+    /** Replaces the operator's PIN hash, unless it changed since `anterior` was read. */
+    renovarPin: (operarioId: number, nuevo: string, anterior: string) =>
+      renovarPin.run(nuevo, operarioId, anterior).changes === 1,
     operarioActivo: (empresa: string, codigo: string) => operarioActivo.get(empresa, codigo),
     /** The operator's OTs in the order of the work's stages, urgent ones first within a stage. */
     otsDeOperario(operarioId: number): OTResumen[] {

@@ -5,11 +5,14 @@ export * from "./marcado";
 
 /** Cheap scrypt for tests: the seed hashes four PINs per server. */
 export const COSTE_PRUEBAS = { log2N: 10, r: 8, p: 1 };
+/** A fixed PIN secret, so a test can hash a PIN as the server would. */
+export const SECRETO_PRUEBAS = new Uint8Array(32).fill(7);
 
 export function servidorDePrueba(opciones: OpcionesServidor = {}): Servidor {
   return crearServidor({
     bd: ":memory:",
     costeScrypt: COSTE_PRUEBAS,
+    secretoPin: SECRETO_PRUEBAS,
     dist: "/nonexistent-dist",
     ...opciones,
   });

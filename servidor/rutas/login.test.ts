@@ -1,5 +1,17 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { direccionSocket, postForm, servidorDePrueba } from "../prueba/utiles";
+import { randomBytes, scryptSync } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import {
+  COSTE_PRUEBAS,
+  direccionSocket,
+  postForm,
+  SECRETO_PRUEBAS,
+  servidorDePrueba,
+  type Json,
+} from "../prueba/utiles";
+import { hashPinSync, leerHash } from "../seguridad/pin";
 import type { OpcionesServidor, Servidor } from "../servidor";
 
 let servidor: Servidor | undefined;
@@ -125,3 +137,127 @@ describe("validar-login", () => {
     expect(json.error).toEqual(expect.stringContaining("contrasena"));
   });
 });
+
+describe("validar-login under attack", () => {
+  const carpeta = mkdtempSync(join(tmpdir(), "taldora-login-"));
+  afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
+
+  /** Sessions stand-in: "s-<operator>" in X-Sesion is that operator's valid session. */
+  const conSesiones: OpcionesServidor = {
+    sesionPropia: (c, operario) =>
+      c.req.header("x-sesion") === `s-${operario.codigo}` ? `s-${operario.codigo}` : undefined,
+  };
+
+  async function loginCon(
+    s: Servidor,
+    usuario: string,
+    contrasena: string,
+    cabeceras: Record<string, string> = {},
+    env: unknown = direccionSocket("192.0.2.7"),
+  ) {
+    const r = await s.app.request(
+      "/taldora/app-json/validar-login.php",
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded", ...cabeceras },
+        body: new URLSearchParams({ usuario, contrasena }).toString(),
+      },
+      env,
+    );
+    return {
+      estado: r.status,
+      reintentar: r.headers.get("retry-after"),
+      json: (await r.json()) as Json,
+    };
+  }
+
+  it("keeps a lock across a restart on the same database, and lets it run out", async () => {
+    const reloj = { ahora: Date.now() };
+    const opciones = { bd: join(carpeta, "reinicio.db"), ahora: () => reloj.ahora };
+    const primero = arrancar(opciones);
+    for (let i = 0; i < 5; i++) await login(primero, "1001", "0000");
+    primero.cerrar();
+    const segundo = arrancar(opciones);
+    expect((await login(segundo, "1001", "1234")).json).toMatchObject({ bloqueado: "S" });
+    expect((await login(segundo, "1002", "2345")).json.darAcceso).toBe(true);
+    reloj.ahora += 5 * 60_000;
+    expect((await login(segundo, "1001", "1234")).json.darAcceso).toBe(true);
+  });
+
+  it.each([
+    ["the user code", () => direccionSocket("203.0.113.50"), (_i: number) => "1001"],
+    ["the address", () => direccionSocket("192.0.2.7"), (i: number) => String(6000 + i)],
+  ])(
+    "lets the operator's own session in past a lock others put on %s",
+    async (_, envAtacante, usuarioAtacado) => {
+      const s = arrancar(conSesiones);
+      for (let i = 0; i < 20; i++) await loginCon(s, usuarioAtacado(i), "0000", {}, envAtacante());
+      expect((await loginCon(s, "1001", "1234")).json).toMatchObject({ bloqueado: "S" });
+      // Someone else's session, or none, stays locked out.
+      expect((await loginCon(s, "1001", "1234", { "X-Sesion": "s-1002" })).json).toMatchObject({
+        bloqueado: "S",
+      });
+      expect((await loginCon(s, "1001", "1234", { "X-Sesion": "s-1001" })).json.darAcceso).toBe(
+        true,
+      );
+    },
+  );
+
+  it("gives the own session no more guesses than a user, and keeps others' lock on the code", async () => {
+    const s = arrancar(conSesiones);
+    const propia = { "X-Sesion": "s-1001" };
+    for (let i = 0; i < 5; i++)
+      expect((await loginCon(s, "1001", "0000", propia)).json.darAcceso).toBe(false);
+    expect((await loginCon(s, "1001", "1234", propia)).json).toMatchObject({ bloqueado: "S" });
+    // The session's failures are its own: the code stays open to a plain login.
+    expect((await loginCon(s, "1001", "1234")).json.darAcceso).toBe(true);
+  });
+
+  it("answers a full hashing pool at once with 503 and Retry-After, charging nothing", async () => {
+    const s = arrancar({ hilosPin: 1, colaPin: 0 });
+    const [primera, segunda] = await Promise.all([
+      loginCon(s, "1001", "0000"),
+      loginCon(s, "1001", "0000"),
+    ]);
+    expect(primera.json).toEqual({ darAcceso: false, user: "1001" });
+    expect(segunda.estado).toBe(503);
+    expect(Number(segunda.reintentar)).toBeGreaterThan(0);
+    expect(segunda.json.error).toEqual(expect.any(String));
+    // Four more failures lock the user only if the refused one was not counted.
+    for (let i = 0; i < 3; i++) await loginCon(s, "1001", "0000");
+    expect((await loginCon(s, "1001", "1234")).json.darAcceso).toBe(true);
+  });
+
+  it.each([
+    ["a bare-PIN hash", (pin: string) => hashSinSecreto(pin)],
+    [
+      "a hash of another cost",
+      (pin: string) => hashPinSync(pin, { log2N: 9, r: 8, p: 1 }, SECRETO_PRUEBAS),
+    ],
+  ])("replaces %s on the next successful login only", async (_, antiguo) => {
+    const s = arrancar();
+    const guardado = () =>
+      s.bd.prepare("SELECT pin_hash FROM operarios WHERE usuario = '1001'").pluck().get() as string;
+    s.bd.prepare("UPDATE operarios SET pin_hash = ? WHERE usuario = '1001'").run(antiguo("1234"));
+    const anterior = guardado();
+    expect((await login(s, "1001", "9999")).json.darAcceso).toBe(false);
+    expect(guardado()).toBe(anterior);
+    expect((await login(s, "1001", "1234")).json.darAcceso).toBe(true);
+    expect(leerHash(guardado())).toMatchObject({ conSecreto: true, coste: COSTE_PRUEBAS });
+    expect((await login(s, "1001", "1234")).json.darAcceso).toBe(true);
+  });
+
+  it("does not verify the PINs of a database copied without its secret", async () => {
+    const bd = join(carpeta, "copia.db");
+    arrancar({ bd, secretoPin: new Uint8Array(32).fill(1) }).cerrar();
+    const copia = arrancar({ bd, secretoPin: new Uint8Array(32).fill(2) });
+    expect((await login(copia, "1001", "1234")).json.darAcceso).toBe(false);
+  });
+});
+
+/** A hash of the bare PIN, as stored before the PIN secret existed. */
+function hashSinSecreto(pin: string): string {
+  const sal = randomBytes(16);
+  const clave = scryptSync(pin, sal, 32, { N: 2 ** 10, r: 8, p: 1 });
+  return `scrypt$10$8$1$${sal.toString("base64")}$${clave.toString("base64")}`;
+}
