@@ -14,6 +14,8 @@ export const LOGINS = {
   "1001": "1234",
   "1002": "2345",
   "1003": "3456",
+  "1005": "5678",
+  "1006": "6789",
 } as const;
 export type Usuario = keyof typeof LOGINS;
 

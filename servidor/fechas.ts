@@ -20,6 +20,26 @@ export interface FechaHora {
 }
 
 const FECHA_HORA = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
+const FECHA = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Whether year, month and day name a real calendar day. */
+function diaReal(anio: string, mes: string, dia: string): boolean {
+  const [a, m, d] = [Number(anio), Number(mes), Number(dia)];
+  // Date rolls 2021-02-30 over to March: a day that changes on the way is no day.
+  const calendario = new Date(Date.UTC(a, m - 1, d));
+  return (
+    a >= 1 &&
+    calendario.getUTCFullYear() === a &&
+    calendario.getUTCMonth() === m - 1 &&
+    calendario.getUTCDate() === d
+  );
+}
+
+/** Whether the text is a real calendar day written YYYY-MM-DD, as a date field sends it. */
+export function esFecha(texto: string): boolean {
+  const partes = FECHA.exec(texto);
+  return partes !== null && diaReal(partes[1] ?? "", partes[2] ?? "", partes[3] ?? "");
+}
 
 /**
  * Reads an appointment's `fechaHora` ("2020-07-15 09:30"): a real calendar day and a time of
@@ -29,15 +49,7 @@ export function leerFechaHora(texto: string): FechaHora | undefined {
   const partes = FECHA_HORA.exec(texto);
   if (!partes) return undefined;
   const [, anio = "", mes = "", dia = "", horas = "", minutos = ""] = partes;
-  const [a, m, d] = [Number(anio), Number(mes), Number(dia)];
-  // Date rolls 2021-02-30 over to March: a day that changes on the way is no day.
-  const calendario = new Date(Date.UTC(a, m - 1, d));
-  const real =
-    a >= 1 &&
-    calendario.getUTCFullYear() === a &&
-    calendario.getUTCMonth() === m - 1 &&
-    calendario.getUTCDate() === d;
-  if (!real || Number(horas) > 23 || Number(minutos) > 59) return undefined;
+  if (!diaReal(anio, mes, dia) || Number(horas) > 23 || Number(minutos) > 59) return undefined;
   return { fecha: `${anio}-${mes}-${dia}`, hora: `${horas}:${minutos}` };
 }
 

@@ -6,7 +6,7 @@ import { Hono } from "hono";
 import { COSTE_PRUEBAS, postForm, servidorDePrueba } from "./prueba/utiles";
 import { crearServidor, type Servidor } from "./servidor";
 import { gestionarError } from "./http/errores";
-import { tokenDemo } from "./bd/semilla";
+import { LOGINS_DEMO, tokenDemo } from "./bd/semilla";
 
 const carpeta = mkdtempSync(join(tmpdir(), "taldora-servidor-"));
 let servidor: Servidor;
@@ -271,11 +271,9 @@ describe("database", () => {
       usuario: string;
       hash: string;
     }[];
-    expect(filas).toHaveLength(4);
+    expect(filas.map((f) => f.usuario).sort()).toEqual(LOGINS_DEMO.map((l) => l.usuario));
     for (const { hash } of filas) expect(hash).toMatch(/^scrypt\+secreto\$10\$8\$1\$/);
-    expect(
-      filas.some(({ hash }) => ["1234", "2345", "3456", "4567"].some((pin) => hash.includes(pin))),
-    ).toBe(false);
+    expect(filas.some(({ hash }) => LOGINS_DEMO.some(({ pin }) => hash.includes(pin)))).toBe(false);
   });
 
   it("seeds every stage for every operator, MAPFRE OTs with tokens, and the glass catalogue", () => {
@@ -287,7 +285,7 @@ describe("database", () => {
       )
       .all();
     expect(porOperario).toEqual(
-      ["1001", "1002", "1003", "1004"].map((operario) => ({
+      ["1001", "1002", "1003", "1004", "1006"].map((operario) => ({
         operario,
         etapas: 7,
         conToken: 4,

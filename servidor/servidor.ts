@@ -29,6 +29,7 @@ import { randomBytes } from "node:crypto";
 import { dirname, join } from "node:path";
 import { almacenIntentos } from "./datos/intentos";
 import { crearHilosHash } from "./seguridad/hilos-hash";
+import { rutasSupervisar } from "./rutas/supervisar";
 import { crearLimitador } from "./seguridad/limitador";
 import { COSTE_POR_DEFECTO, crearPines, type CosteScrypt } from "./seguridad/pin";
 import { leerOCrearSecreto } from "./seguridad/secreto";
@@ -149,6 +150,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
   scripts.route("/", rutasFormularios(ctx));
   scripts.route("/", rutasCristales(ctx));
   scripts.route("/", rutasLineas(ctx));
+  scripts.route("/", rutasSupervisar(ctx));
   scripts.all("*", (c) =>
     c.req.method === "POST"
       ? respuestaError(c, 404, "Script desconocido")

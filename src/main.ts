@@ -11,7 +11,6 @@ import { informarFallo } from "./general/fallos";
 import {
   abrirAyuda,
   abrirDescargaApp,
-  abrirSuper,
   buscarOT,
   desplegar,
   enviarError,
@@ -97,6 +96,7 @@ import {
   mostrar_templados,
 } from "./mediciones/opcionales";
 import { pr_bise, pr_ppal, pr_puli } from "./mediciones/puntasRomas";
+import { abrirSuper, grabarOperarioGuardia } from "./supervisar/supervisar";
 
 // Only the table's own names can be called: the runner never looks through the prototype chain.
 export const comandos: TablaComandos = {
@@ -116,7 +116,6 @@ export const comandos: TablaComandos = {
   abrirAyuda,
   informarOficina,
   enviarError,
-  abrirSuper,
   limpiarFormularios,
   limpiarUbicacionFotos,
   // assume and appointment
@@ -196,6 +195,9 @@ export const comandos: TablaComandos = {
   continuarSinFotoMon,
   continuarSinFirmaMed,
   continuarSinFirmaMon,
+  // supervisor tools
+  abrirSuper,
+  grabarOperarioGuardia,
 };
 
 const sinServidor: Transporte = () => Promise.resolve({ status: 0, statusText: "", texto: "" });

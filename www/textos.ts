@@ -46,8 +46,22 @@ export const textos = {
     abrirAyuda: "Ayuda. Opción próximamente disponible.",
     informarOficina: "Informar Oficina. Opción temporalmente no disponible.",
     enviarError: "Enviar Error. Opción próximamente disponible.",
-    /** Invented (brief), in the style of the others; shown by the home entry "Super". */
+    /**
+     * Invented (brief), in the style of the others; shown by the home entry "Super" when the
+     * server offers no supervisor tools.
+     */
     super: "SUPERVISIÓN. Opción en Desarrollo, todavía no disponible.",
+  },
+
+  /** The supervisor tools: naming the operator on call. */
+  supervisar: {
+    /** Invented: the title of the information dialog that answers the naming. */
+    tituloGuardia: "Operario de guardia",
+    guardiaRegistrada: "Operario de guardia registrado",
+    /** Invented: the form sent with no operator chosen. */
+    sinOperarioGuardia: "Debes seleccionar el operario de guardia.",
+    /** Invented: a refusal that brings no message of its own. */
+    guardiaNoRegistrada: "No se ha podido registrar el operario de guardia.",
   },
 
   /** Launching other apps. */

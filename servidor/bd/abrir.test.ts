@@ -48,6 +48,13 @@ describe("abrirBaseDatos", () => {
       bd.prepare("UPDATE ots SET etapa = 'DEVUELTA' WHERE numero = '240101'").run();
       expect(bd.prepare("SELECT datos FROM acciones LIMIT 1").get()).toEqual({ datos: "{}" });
       expect(bd.prepare("SELECT COUNT(*) AS n FROM indemnizaciones").get()).toEqual({ n: 0 });
+      expect(bd.prepare("SELECT nivel, supervisor FROM niveles ORDER BY nivel").all()).toEqual([
+        { nivel: "1", supervisor: "N" },
+        { nivel: "2", supervisor: "S" },
+      ]);
+      expect(bd.prepare("SELECT supervisor_id FROM acciones LIMIT 1").get()).toEqual({
+        supervisor_id: null,
+      });
       const indices = bd.prepare("SELECT name FROM sqlite_master WHERE tbl_name = 'ots'").all();
       expect(indices).toEqual(expect.arrayContaining([{ name: "ots_operario_etapa" }]));
       // The tables that point at the rebuilt one still enforce it.

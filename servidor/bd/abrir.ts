@@ -15,6 +15,7 @@ const MIGRACIONES: readonly { version: number; sql: string }[] = [
   "003-lineas-medicion.sql",
   "004-indices.sql",
   "005-intentos-login.sql",
+  "006-supervision.sql",
 ].map((archivo) => ({
   version: Number(archivo.slice(0, 3)),
   sql: readFileSync(new URL(`./migraciones/${archivo}`, import.meta.url), "utf8"),

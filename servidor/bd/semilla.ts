@@ -1,6 +1,7 @@
 /**
- * Demo data of the first start: four operators in four companies (one not active), OTs at every
- * stage for each, insurers (MAPFRE with tokens), the glass catalogue and the closing reasons.
+ * Demo data of the first start: four operators in four companies (one not active), a second
+ * operator and a supervisor in the first company, OTs at every stage for each operator, insurers
+ * (MAPFRE with tokens), the glass catalogue and the closing reasons.
  * Dates are relative to the moment of seeding so the appointments always lie ahead.
  */
 import { createHash } from "node:crypto";
@@ -23,7 +24,13 @@ export const LOGINS_DEMO = [
   { usuario: "1002", pin: "2345", empresa: "CRISNORTE", modos: "Autorizar/Autorizar" },
   { usuario: "1003", pin: "3456", empresa: "LUNAVAL", modos: "Obligar/Obligar" },
   { usuario: "1004", pin: "4567", empresa: "VIDRESUR", modos: "empresa no activa" },
+  { usuario: "1005", pin: "5678", empresa: "TALDORA", modos: "supervisor" },
+  { usuario: "1006", pin: "6789", empresa: "TALDORA", modos: "Ignorar/Ignorar" },
 ] as const;
+
+/** The operator levels of the seed (table `niveles`). */
+export const NIVEL_OPERARIO = "1";
+export const NIVEL_SUPERVISOR = "2";
 
 const EMPRESAS = [
   [
@@ -39,11 +46,14 @@ const EMPRESAS = [
   ["VIDRESUR", "Vidrios del Sur", "Cristalería desde 1978", "N", "Ignorar", "954 226 190"],
 ] as const;
 
+/** Operators with their level; a supervisor has no OTs of their own. */
 const OPERARIOS = [
-  ["1001", "TALDORA", "Iñaki Etxeberria Goñi", "IÑAKI E.", "600 112 233"],
-  ["1002", "CRISNORTE", "Lucía Fernández Ortega", "LUCÍA F.", "611 224 466"],
-  ["1003", "LUNAVAL", "Javier Moreno Santos", "JAVIER M.", "622 335 577"],
-  ["1004", "VIDRESUR", "Rosa Delgado Vidal", "ROSA D.", "633 446 688"],
+  ["1001", "TALDORA", "Iñaki Etxeberria Goñi", "IÑAKI E.", "600 112 233", NIVEL_OPERARIO],
+  ["1002", "CRISNORTE", "Lucía Fernández Ortega", "LUCÍA F.", "611 224 466", NIVEL_OPERARIO],
+  ["1003", "LUNAVAL", "Javier Moreno Santos", "JAVIER M.", "622 335 577", NIVEL_OPERARIO],
+  ["1004", "VIDRESUR", "Rosa Delgado Vidal", "ROSA D.", "633 446 688", NIVEL_OPERARIO],
+  ["1005", "TALDORA", "Marta Arrieta Zubiri", "MARTA A.", "644 557 799", NIVEL_SUPERVISOR],
+  ["1006", "TALDORA", "Carlos Ibáñez Ruiz", "CARLOS I.", "655 668 800", NIVEL_OPERARIO],
 ] as const;
 
 const ASEGURADORAS = [
@@ -386,7 +396,7 @@ export function sembrar(bd: BaseDatos, opciones: OpcionesSemilla): void {
 
   const insertarOperario = bd.prepare(
     `INSERT INTO operarios (empresa, codigo, usuario, pin_hash, nombre, acronimo, nivel, tipo, telefono)
-     VALUES (?, ?, ?, ?, ?, ?, '1', 'OPERARIO', ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertarOT = bd.prepare(
     `INSERT INTO ots (empresa, numero, operario_id, etapa, codcli, token, expediente, poliza,
@@ -418,7 +428,7 @@ export function sembrar(bd: BaseDatos, opciones: OpcionesSemilla): void {
   );
   const nombreAseguradora = new Map<string, string>(ASEGURADORAS.map(([c, n]) => [c, n]));
 
-  OPERARIOS.forEach(([codigo, empresa, nombre, acronimo, tlf], k) => {
+  OPERARIOS.forEach(([codigo, empresa, nombre, acronimo, tlf, nivel], k) => {
     const login = LOGINS_DEMO.find((l) => l.usuario === codigo);
     if (!login) throw new Error(`Operario sin PIN de demostración: ${codigo}`);
     const operarioId = Number(
@@ -429,17 +439,23 @@ export function sembrar(bd: BaseDatos, opciones: OpcionesSemilla): void {
         hashPinSync(login.pin, opciones.coste, opciones.secreto),
         nombre,
         acronimo,
+        nivel,
+        nivel === NIVEL_SUPERVISOR ? "SUPERVISOR" : "OPERARIO",
         tlf,
       ).lastInsertRowid,
     );
-    const ciudad = CIUDADES[k % CIUDADES.length];
+    if (nivel === NIVEL_SUPERVISOR) return;
+    // The city of the company.
+    const ciudad = CIUDADES[EMPRESAS.findIndex(([codigoEmpresa]) => codigoEmpresa === empresa)];
     if (!ciudad) throw new Error("Sin ciudad para la semilla");
+    // A second operator of a company starts further down the city's streets.
+    const desplazamiento = 4 * Math.floor(k / EMPRESAS.length);
 
     PLAN.forEach(({ etapa, codcli }, i) => {
       const indice = k * PLAN.length + i;
       const numero = String(240000 + (k + 1) * 100 + i + 1);
       const siniestro = SINIESTROS[(i + k * 2) % SINIESTROS.length];
-      const calle = ciudad.calles[i % ciudad.calles.length];
+      const calle = ciudad.calles[(i + desplazamiento) % ciudad.calles.length];
       if (!siniestro || !calle) throw new Error("Semilla incompleta");
       const esMapfre = codcli === "MAP";
       const alcanzada = (otra: Etapa) => ordenEtapa(etapa) >= ordenEtapa(otra);

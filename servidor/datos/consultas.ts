@@ -61,14 +61,15 @@ export interface ImagenResumen {
   subidaEn: string;
 }
 
-type FilaOT = Omit<OTResumen, "etapa" | "urgente"> & { etapa: string; urgente: string };
+export type FilaOT = Omit<OTResumen, "etapa" | "urgente"> & { etapa: string; urgente: string };
 
-const COLUMNAS_OT = `o.numero AS numero, o.etapa AS etapa, o.codcli AS codcli, a.nombre AS aseguradora,
+/** The columns of an `OTResumen` over `ots o`, `aseguradoras a` and the OT's operator `op`. */
+export const COLUMNAS_OT = `o.numero AS numero, o.etapa AS etapa, o.codcli AS codcli, a.nombre AS aseguradora,
   o.token AS token, o.asegurado_nombre AS aseguradoNombre, o.domicilio AS domicilio,
   o.codigo_postal AS codigoPostal, o.poblacion AS poblacion, o.telefono1 AS telefono1,
   o.urgente AS urgente, op.codigo AS operario, op.acronimo AS nombreOperario`;
 
-function aOT(fila: FilaOT): OTResumen {
+export function aOT(fila: FilaOT): OTResumen {
   // The CHECK constraint keeps the column to known stages; a stranger would be a schema fault.
   if (!esEtapa(fila.etapa)) throw new Error(`Etapa desconocida en la base de datos: ${fila.etapa}`);
   return { ...fila, etapa: fila.etapa, urgente: fila.urgente === "S" };

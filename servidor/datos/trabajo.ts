@@ -101,7 +101,10 @@ export interface CamposAccion {
 
 export interface Registro {
   ot: OTDetalle;
+  /** The OT's operator, for whom the record is made. */
   operario: Operario;
+  /** The supervisor who makes it for them, when it is not the operator. */
+  supervisor?: Operario;
   /** Every field of the request, as sent. */
   formulario: Formulario;
 }
@@ -205,10 +208,10 @@ export function crearTrabajo(bd: BaseDatos, ahora: () => number) {
   const insertarAccion = bd.prepare(
     `INSERT INTO acciones (ot_id, operario_id, accion, quepaso, telefono, fecha_hora, nombre_cita,
        minutos_aviso, comentario, num_operarios, num_horas, tex_material, imp_material, otro_prof,
-       no_cortar, etapa_antes, etapa_despues, registrada_en, datos)
+       no_cortar, etapa_antes, etapa_despues, registrada_en, datos, supervisor_id)
      VALUES (@otId, @operarioId, @accion, @quepaso, @telefono, @fechaHora, @nombreCita,
        @minutosAviso, @comentario, @numOperarios, @numHoras, @texMaterial, @impMaterial, @otroProf,
-       @noCortarCristal, @etapaAntes, @etapaDespues, @registradaEn, @datos)`,
+       @noCortarCristal, @etapaAntes, @etapaDespues, @registradaEn, @datos, @supervisorId)`,
   );
   const cambiarEtapa = bd.prepare<[string, string, number]>(
     "UPDATE ots SET etapa = ?, actualizada_en = ? WHERE id = ?",
@@ -241,7 +244,7 @@ export function crearTrabajo(bd: BaseDatos, ahora: () => number) {
    */
   const registrarAccion = bd.transaction(
     (registro: Registro, campos: CamposAccion, cita?: FechaHora): ResultadoAccion => {
-      const { ot: laOT, operario, formulario } = registro;
+      const { ot: laOT, operario, supervisor, formulario } = registro;
       const ahoraIso = instante();
       // The stage is read again inside the transaction: it is the one the change starts from.
       const leida = etapaOT.get(laOT.id)?.etapa ?? laOT.etapa;
@@ -257,6 +260,7 @@ export function crearTrabajo(bd: BaseDatos, ahora: () => number) {
           ...campos,
           otId: laOT.id,
           operarioId: operario.id,
+          supervisorId: supervisor?.id ?? null,
           etapaAntes,
           etapaDespues,
           registradaEn: ahoraIso,
@@ -309,6 +313,11 @@ export function crearTrabajo(bd: BaseDatos, ahora: () => number) {
     otAsignada(operario: Operario, numero: string): OTDetalle | undefined {
       const fila = ot.get(operario.empresa, numero);
       return fila && fila.operarioId === operario.id ? aOT(fila) : undefined;
+    },
+    /** The company's OT of that number, whoever it is assigned to. */
+    otDeEmpresa(empresa: string, numero: string): OTDetalle | undefined {
+      const fila = ot.get(empresa, numero);
+      return fila ? aOT(fila) : undefined;
     },
     /** The MAPFRE OT that carries the token, for the portal stand-in's page. */
     otDeToken: (token: string) => otDeToken.get(token),

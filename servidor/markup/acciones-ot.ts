@@ -36,6 +36,22 @@ export function domicilioCompleto(ot: Pick<DatosOTBoton, "domicilio" | "poblacio
   return ot.poblacion === "" ? ot.domicilio : `${ot.domicilio}, ${ot.poblacion}`;
 }
 
+/** Collecting the material of a measured OT, for the OT's own operator. */
+export function botonRecoger(ot: DatosOTBoton): BotonOT {
+  return {
+    texto: "Recoger",
+    icono: "arrow-d",
+    llamada: llamada(
+      "confirmarRecogerOT",
+      ot.numero,
+      ot.operario,
+      ot.nombreOperario,
+      ACCIONES.recoger,
+      ot.codcli,
+    ),
+  };
+}
+
 export function botonesOT(ot: DatosOTBoton): BotonOT[] {
   const { numero, operario, codcli } = ot;
   const domicilio = domicilioCompleto(ot);
@@ -83,20 +99,7 @@ export function botonesOT(ot: DatosOTBoton): BotonOT[] {
         },
       ];
     case "MEDIDA":
-      return [
-        {
-          texto: "Recoger",
-          icono: "arrow-d",
-          llamada: llamada(
-            "confirmarRecogerOT",
-            numero,
-            operario,
-            ot.nombreOperario,
-            ACCIONES.recoger,
-            codcli,
-          ),
-        },
-      ];
+      return [botonRecoger(ot)];
     case "RECOGIDA":
       return [
         {

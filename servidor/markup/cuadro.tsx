@@ -7,7 +7,7 @@ import type { FC } from "hono/jsx";
 import type { CitaResumen, OTResumen } from "../datos/consultas";
 import { ETAPAS, TEXTOS_ETAPA, esFinal, type Etapa } from "../etapas";
 import { LISTADOS } from "../listados";
-import { botonesOT, domicilioCompleto } from "./acciones-ot";
+import { botonesOT, domicilioCompleto, type BotonOT } from "./acciones-ot";
 import { llamada } from "./llamada";
 import { numeroMarcable } from "./telefono";
 
@@ -32,10 +32,9 @@ export const BarraListas: FC = () => (
   </div>
 );
 
-const AccionesOT: FC<{ ot: OTResumen }> = ({ ot }) => {
-  const botones = botonesOT(ot);
-  if (botones.length === 0) return null;
-  return (
+/** An OT entry's bar of buttons; nothing when there are none. */
+export const BarraOT: FC<{ botones: readonly BotonOT[] }> = ({ botones }) =>
+  botones.length === 0 ? null : (
     <div data-role="controlgroup" data-type="horizontal" class="ot-acciones">
       {botones.map((boton) => (
         <button type="button" data-icon={boton.icono} onclick={boton.llamada}>
@@ -44,9 +43,10 @@ const AccionesOT: FC<{ ot: OTResumen }> = ({ ot }) => {
       ))}
     </div>
   );
-};
 
-const DatosOT: FC<{ ot: OTResumen }> = ({ ot }) => (
+const AccionesOT: FC<{ ot: OTResumen }> = ({ ot }) => <BarraOT botones={botonesOT(ot)} />;
+
+export const DatosOT: FC<{ ot: OTResumen }> = ({ ot }) => (
   <>
     <div class="ot-cabecera">
       <strong class="ot-numero">OT {ot.numero}</strong>{" "}

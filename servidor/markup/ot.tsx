@@ -17,7 +17,7 @@ import { llamada } from "./llamada";
 import { numeroMarcable } from "./telefono";
 
 /** What the operator recorded, as the follow-up notes name it. */
-const TEXTOS_ACCION: Readonly<Record<string, string>> = {
+export const TEXTOS_ACCION: Readonly<Record<string, string>> = {
   ASUMIR: "OT asumida",
   NOCONTACTA_MEDIR: "Contacto infructuoso (medición)",
   NOCONTACTA_MONTAR: "Contacto infructuoso (montaje)",

@@ -16,6 +16,13 @@ function decodificar(texto: string): string {
   });
 }
 
+/** The markup's text: tags dropped, entities decoded, white space collapsed. */
+export function textoDe(html: string): string {
+  return decodificar(html.replace(/<[^>]*>/g, " "))
+    .replace(/\s+/g, " ")
+    .trim();
+}
+
 /** Every start tag of the markup with its decoded attributes. */
 export function elementos(html: string): Elemento[] {
   const resultado: Elemento[] = [];

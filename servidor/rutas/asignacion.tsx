@@ -3,6 +3,7 @@
  * which must be assigned to them. The common regions of the OT screens are rendered here too.
  */
 import type { Contexto } from "../contexto";
+import { supervisionDe } from "../datos/supervision";
 import { trabajoDe, type OTDetalle, type Registro, type Trabajo } from "../datos/trabajo";
 import type { Formulario } from "../http/formulario";
 import { Botonera, DatosAsegurado, DescExpte, InfoI2Col, Seguimientos } from "../markup/ot";
@@ -18,6 +19,27 @@ export function asignacion(
   if (!operario) return undefined;
   const ot = trabajoDe(ctx.bd, ctx.ahora).otAsignada(operario, campos.numOT);
   return ot ? { ot, operario, formulario } : undefined;
+}
+
+/**
+ * The OT of a collect request: the operator's own or, for a supervisor, any OT of their company
+ * that has an operator; the supervisor then records it for that operator.
+ */
+export function asignacionRecogida(
+  ctx: Contexto,
+  formulario: Formulario,
+  campos: { empresa: string; operario: string; numOT: string },
+): Registro | undefined {
+  const propia = asignacion(ctx, formulario, campos);
+  if (propia) return propia;
+  const operario = ctx.consultas.operarioActivo(campos.empresa, campos.operario);
+  if (!operario) return undefined;
+  const trabajo = trabajoDe(ctx.bd, ctx.ahora);
+  const supervision = supervisionDe(ctx.bd, ctx.ahora);
+  if (!supervision.esSupervisor(operario)) return undefined;
+  const ot = trabajo.otDeEmpresa(operario.empresa, campos.numOT);
+  const delOT = ot ? supervision.operarioPorId(ot.operarioId) : undefined;
+  return ot && delOT ? { ot, operario: delOT, supervisor: operario, formulario } : undefined;
 }
 
 export const NO_ASIGNADA = "La OT no existe o no está asignada a este operario.";

@@ -10,7 +10,13 @@ import { domicilioCompleto } from "../markup/acciones-ot";
 import { CIERRE_MONTAJE } from "../markup/cierre";
 import { AvisoLista, ListaMediciones } from "../markup/recoger";
 import { renderizar } from "../markup/render";
-import { asignacion, CODIGO_DESCONOCIDO, NO_ASIGNADA, rechazo, violacion } from "./asignacion";
+import {
+  asignacionRecogida,
+  CODIGO_DESCONOCIDO,
+  NO_ASIGNADA,
+  rechazo,
+  violacion,
+} from "./asignacion";
 import { abrirVisita } from "./visita";
 
 export function rutasIntervenir(ctx: Contexto): Hono {
@@ -27,7 +33,7 @@ export function rutasIntervenir(ctx: Contexto): Hono {
     ]);
     const tablaOrdenes = formulario.get("tablaOrdenes") ?? "";
     const campos = { empresa, operario, numOT };
-    const registro = asignacion(ctx, formulario, campos);
+    const registro = asignacionRecogida(ctx, formulario, campos);
     const eco = { ...campos, tablaOrdenes, accion: accionRecoge };
     if (!registro) {
       // The dialog opens whatever the reply: it shows the refusal, and "Recoger" is refused too.
@@ -56,7 +62,7 @@ export function rutasIntervenir(ctx: Contexto): Hono {
     ]);
     const tablaOrdenes = formulario.get("tablaOrdenes") ?? "";
     const campos = { empresa, operario: operarioRecoge, numOT: numOTRecoge };
-    const registro = asignacion(ctx, formulario, campos);
+    const registro = asignacionRecogida(ctx, formulario, campos);
     if (!registro) return c.json({ ...rechazo(campos), tablaOrdenes });
     if (accionRecoge !== "RECOGER") {
       return c.json({ ...rechazo(campos, CODIGO_DESCONOCIDO), tablaOrdenes });

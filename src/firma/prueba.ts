@@ -1,7 +1,7 @@
 /** Test helpers of the signature pads: a recording 2D context, stepped frames and finger input. */
 import { vi } from "vitest";
 import type { TablaComandos } from "../general/comandos";
-import { montarApp, visible, type Banco } from "../prueba/entorno";
+import { montarApp, type Banco } from "../prueba/entorno";
 import { iniciarPadsFirma } from "./pads";
 
 export type Segmento = readonly [number, number, number, number];
@@ -117,12 +117,7 @@ export function raton(
   return evento;
 }
 
-/** Waits until the in-app notice is open (a queued handler awaits it, so the queue is busy). */
-export async function hastaAviso(): Promise<void> {
-  for (let i = 0; i < 100 && !visible("avisoTexto"); i++) {
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+export { hastaAviso } from "../prueba/entorno";
 
 const BARRA_PROGRESO =
   '<div id="progresoSubida" hidden><progress max="100" value="0"></progress><span></span></div>';

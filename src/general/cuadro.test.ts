@@ -3,7 +3,6 @@ import { contexto } from "../inicial/contexto";
 import { aceptarAviso, esperar, montarApp, visible, type Banco } from "../prueba/entorno";
 import { cargarLista, gestionCitas, irCuadro, recargarCuadro } from "./cuadro";
 import {
-  abrirSuper,
   buscarOT,
   desplegar,
   enviarError,
@@ -121,13 +120,6 @@ describe("home commands", () => {
     const hecho = comando();
     await esperar();
     expect(aceptarAviso()).toBe(texto);
-    await hecho;
-  });
-
-  it("Super shows a notice in the style of the other unavailable functions", async () => {
-    const hecho = abrirSuper();
-    await esperar();
-    expect(aceptarAviso()).toMatch(/Opción .*disponible/);
     await hecho;
   });
 

@@ -60,4 +60,3 @@ export const buscarOT = (): Promise<void> => avisar(textos.noDisponible.buscarOT
 export const abrirAyuda = (): Promise<void> => avisar(textos.noDisponible.abrirAyuda);
 export const informarOficina = (): Promise<void> => avisar(textos.noDisponible.informarOficina);
 export const enviarError = (): Promise<void> => avisar(textos.noDisponible.enviarError);
-export const abrirSuper = (): Promise<void> => avisar(textos.noDisponible.super);

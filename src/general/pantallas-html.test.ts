@@ -34,6 +34,7 @@ const PANTALLAS: [string, "page" | "dialog", string | undefined][] = [
   ["ubicacionFotoMedGaleria", "dialog", "Ubicación del cristal"],
   ["ubicacionFotoMon", "dialog", "Ubicación del cristal"],
   ["ubicacionFotoMonGaleria", "dialog", "Ubicación del cristal"],
+  ["SupervisarOT", "page", "Supervisión"],
 ];
 
 const REGIONES_OT = [
@@ -187,6 +188,7 @@ const IDS: [string, string[]][] = [
   ["ubicacionFotoMedGaleria", UBIC_MED],
   ["ubicacionFotoMon", UBIC_MON],
   ["ubicacionFotoMonGaleria", UBIC_MON],
+  ["SupervisarOT", ["contenidoSupervision"]],
 ];
 
 // The ids that the screen layer lets repeat across screens; every other id is unique in the page.
@@ -347,6 +349,7 @@ const CONTROLES: [string, string, string[]][] = [
   ["ubicacionFotoMedGaleria", "Confirmar", ["none"]],
   ["ubicacionFotoMon", "Confirmar", ["click:hacerFoto('MONTAJE','FOTO')"]],
   ["ubicacionFotoMonGaleria", "Confirmar", ["click:hacerFoto('MONTAJE','GALERIA')"]],
+  ["SupervisarOT", "Cuadro de Mandos", ["click:irCuadro()"]],
 ];
 
 // screen, element (selector inside the screen), its text, shown at start?
@@ -498,7 +501,7 @@ describe("la página", () => {
     expect(texto(doc.getElementById("avisoCancelar"))).toBe("Cancelar");
   });
 
-  it("tiene las 19 pantallas en el orden de la tabla, con su clase y su título", () => {
+  it("tiene las 20 pantallas en el orden de la tabla, con su clase y su título", () => {
     const secciones = [...doc.querySelectorAll("#pantallas > section")];
     expect(secciones.map((s) => s.id)).toEqual(PANTALLAS.map(([id]) => id));
     const reales = secciones.map((s) => {

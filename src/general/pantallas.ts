@@ -1,5 +1,5 @@
 /**
- * ScreenHost: the nineteen screens living in the document in table order, region references,
+ * ScreenHost: the screens living in the document in table order, region references,
  * filling and showing regions, field access, navigation history, busy indicator and modal messages.
  */
 import { sanear } from "./saneador";

@@ -22,6 +22,8 @@ export interface Fallo {
 export interface OpcionesPeticion {
   /** A foreground request: on failure the busy indicator is hidden and the operator told. */
   avisarFallo?: boolean;
+  /** Runs, as a handler, when a form exchange fails: no reply, or no reply the app can read. */
+  alFallar?: () => void | Promise<void>;
   /** Upload progress from 0 to 1; undefined while the stack cannot tell how far it has gone. */
   alProgresar?: (fraccion: number | undefined) => void;
 }
@@ -114,9 +116,10 @@ export function postForm(
   void enviar(ruta, codificarFormulario(campos), opciones).then(({ respuesta }) => {
     if (respuesta) {
       if (onReply) ajustes.entregar(() => onReply(respuesta));
-    } else if (opciones.avisarFallo) {
-      ajustes.entregar(ajustes.alFallarVisible);
+      return;
     }
+    if (opciones.avisarFallo) ajustes.entregar(ajustes.alFallarVisible);
+    if (opciones.alFallar) ajustes.entregar(opciones.alFallar);
   });
 }
 

@@ -126,6 +126,13 @@ export function visible(id: string): boolean {
   return true;
 }
 
+/** Waits until the in-app notice is open (a queued handler awaits it, so the queue is busy). */
+export async function hastaAviso(): Promise<void> {
+  for (let i = 0; i < 100 && !visible("avisoTexto"); i++) {
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
 /** Accepts the in-app notice currently open, returning its text. */
 export function aceptarAviso(): string {
   const texto = document.getElementById("avisoTexto")?.textContent ?? "";

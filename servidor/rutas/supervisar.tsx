@@ -1,0 +1,68 @@
+/**
+ * The supervisor tools: `cargar-supervisar-ot` (the supervision screen's markup) and
+ * `grabar-operario-guardia` (naming the operator on call of a day). Both answer only a supervisor:
+ * an active operator of an active company whose level is a supervisor's.
+ */
+import { Hono } from "hono";
+import type { Contexto } from "../contexto";
+import type { Operario } from "../datos/consultas";
+import { supervisionDe } from "../datos/supervision";
+import { comoJson } from "../datos/trabajo";
+import { esFecha, fechaLocal } from "../fechas";
+import { exigir, leerFormulario } from "../http/formulario";
+import { renderizar } from "../markup/render";
+import { SoloSupervisores, Supervision } from "../markup/supervisar";
+
+export const GUARDIA_SOLO_SUPERVISORES =
+  "Solo los supervisores pueden nombrar el operario de guardia.";
+export const GUARDIA_SIN_OPERARIO = "El operario elegido no es un operario activo de la empresa.";
+export const GUARDIA_FECHA_MAL = "La fecha de la guardia no es válida.";
+
+export function rutasSupervisar(ctx: Contexto): Hono {
+  const rutas = new Hono();
+  const supervision = supervisionDe(ctx.bd, ctx.ahora);
+
+  const supervisor = (empresa: string, codigo: string): Operario | undefined => {
+    const operario = ctx.consultas.operarioActivo(empresa, codigo);
+    return operario && supervision.esSupervisor(operario) ? operario : undefined;
+  };
+
+  rutas.post("/cargar-supervisar-ot.php", async (c) => {
+    const { operario, empresa } = exigir(await leerFormulario(c), ["operario", "empresa"]);
+    const quien = supervisor(empresa, operario);
+    const hoy = fechaLocal(ctx.ahora());
+    const html = quien
+      ? await renderizar(
+          <Supervision
+            hoy={hoy}
+            guardia={supervision.guardia(quien.empresa, hoy)}
+            operarios={supervision.operariosActivos(quien.empresa)}
+            ots={supervision.otsAbiertas(quien.empresa)}
+          />,
+        )
+      : await renderizar(<SoloSupervisores />);
+    return c.json({ htmlDevuelto: html, operario, empresa });
+  });
+
+  rutas.post("/grabar-operario-guardia.php", async (c) => {
+    const formulario = await leerFormulario(c);
+    const campos = exigir(formulario, ["operario", "empresa", "operarioGuardia", "fecha"]);
+    const { operario, empresa, operarioGuardia, fecha } = campos;
+    const rechazo = (msg: string) => c.json({ exito: "N", msg, ...campos });
+    const quien = supervisor(empresa, operario);
+    if (!quien) return rechazo(GUARDIA_SOLO_SUPERVISORES);
+    const deGuardia = ctx.consultas.operarioActivo(quien.empresa, operarioGuardia);
+    if (!deGuardia) return rechazo(GUARDIA_SIN_OPERARIO);
+    if (!esFecha(fecha)) return rechazo(GUARDIA_FECHA_MAL);
+    supervision.nombrarGuardia({
+      empresa: quien.empresa,
+      fecha,
+      operarioId: deGuardia.id,
+      supervisorId: quien.id,
+      datos: comoJson(formulario),
+    });
+    return c.json({ exito: "S", ...campos });
+  });
+
+  return rutas;
+}

@@ -1,0 +1,84 @@
+/**
+ * The supervisor tools: the page SupervisarOT, drawn whole by the server, and naming the operator
+ * on call from its form. Against a server without these tools "Super" shows its notice as always.
+ */
+import { textos } from "../../www/textos";
+import { contexto } from "../inicial/contexto";
+import { mostrarInfo } from "../general/info";
+import {
+  avisar,
+  fillRegion,
+  leerCampo,
+  mostrarOcupado,
+  ocultarOcupado,
+  refrescarWidgets,
+  showScreen,
+} from "../general/pantallas";
+import { escapar } from "../general/pantallaOT";
+import { marcado, postForm, texto, type Respuesta } from "../general/peticiones";
+
+const SUPERVISAR = "SupervisarOT";
+const t = textos.supervisar;
+
+/** No tools to show: a failed request, a server that does not know the script, no markup. */
+function sinSupervision(): Promise<void> {
+  ocultarOcupado();
+  return avisar(textos.noDisponible.super);
+}
+
+/** The home entry "Super"; also what the naming's "Volver" runs, to show the new state. */
+export function abrirSuper(): void {
+  mostrarOcupado();
+  postForm(
+    "app-json/cargar-supervisar-ot.php",
+    [
+      ["operario", contexto.codOper],
+      ["empresa", contexto.cEmpresa],
+    ],
+    mostrarSupervisarOT,
+    { alFallar: sinSupervision },
+  );
+}
+
+export async function mostrarSupervisarOT(respuesta: Respuesta): Promise<void> {
+  const html = marcado(respuesta, "htmlDevuelto");
+  if (html === undefined || html.trim() === "") {
+    await sinSupervision();
+    return;
+  }
+  fillRegion({ pantalla: SUPERVISAR, id: "contenidoSupervision" }, html);
+  ocultarOcupado();
+  refrescarWidgets(SUPERVISAR);
+  showScreen(SUPERVISAR);
+}
+
+/** The on-call form of the server's markup, read by id; no operator chosen sends nothing. */
+export async function grabarOperarioGuardia(): Promise<void> {
+  const operarioGuardia = leerCampo("operarioGuardia") ?? "";
+  if (operarioGuardia === "") {
+    await avisar(t.sinOperarioGuardia);
+    return;
+  }
+  mostrarOcupado();
+  postForm(
+    "app-json/grabar-operario-guardia.php",
+    [
+      ["operario", contexto.codOper],
+      ["empresa", contexto.cEmpresa],
+      ["operarioGuardia", operarioGuardia],
+      ["fecha", leerCampo("fechaGuardia") ?? ""],
+    ],
+    mostrarGuardiaGrabada,
+    { avisarFallo: true },
+  );
+}
+
+export function mostrarGuardiaGrabada(respuesta: Respuesta): void {
+  ocultarOcupado();
+  const msg = texto(respuesta, "msg");
+  const dicho =
+    texto(respuesta, "exito") === "S"
+      ? t.guardiaRegistrada
+      : escapar(msg === "" ? t.guardiaNoRegistrada : msg);
+  mostrarInfo(t.tituloGuardia, dicho, "abrirSuper()");
+}
