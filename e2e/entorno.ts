@@ -205,10 +205,21 @@ declare global {
 const MANEJADOR_BLOQUEADO = /^Executing inline event handler violates/;
 const SCRIPT = /\/app-json\/([^/?#]+)\.php(?:[?#]|$)/;
 
+/** A phone's screen: CSS pixels and device pixels per CSS pixel. */
+export interface Telefono {
+  ancho: number;
+  alto: number;
+  escala?: number;
+}
+
 /** A new phone-sized touch context with one page; nothing is loaded yet. */
-export async function abrirSesion(navegador: Browser): Promise<Sesion> {
+export async function abrirSesion(
+  navegador: Browser,
+  telefono: Telefono = { ancho: 412, alto: 915 },
+): Promise<Sesion> {
   const contexto = await navegador.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: { width: telefono.ancho, height: telefono.alto },
+    deviceScaleFactor: telefono.escala ?? 1,
     hasTouch: true,
     isMobile: true,
     locale: "es-ES",

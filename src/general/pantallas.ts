@@ -90,6 +90,80 @@ export function refrescarWidgets(id: string): void {
   if (raiz) crearWidgets(raiz);
 }
 
+// --- bringing a filled region into view ---------------------------------------------------------
+
+const HOLGURA_VISTA_PX = 8;
+const CAMPOS = "input:not([type=hidden]), select, textarea";
+const CABECERAS = "h1, h2, h3, h4, h5, h6, legend, button, [role=button], table";
+
+function seVe(el: Element): boolean {
+  return el.getClientRects().length > 0;
+}
+
+/**
+ * The band of the viewport that no bar covers: sticky or fixed bars at its top or bottom edge,
+ * measured, so whatever bars the look gives a screen are accounted for.
+ */
+function franjaLibre(raiz: Element): { arriba: number; abajo: number } {
+  const alto = window.innerHeight || document.documentElement.clientHeight;
+  let arriba = 0;
+  let abajo = alto;
+  for (const el of [...raiz.querySelectorAll("*"), ...document.body.children]) {
+    const { position } = getComputedStyle(el);
+    if (position !== "sticky" && position !== "fixed") continue;
+    const caja = el.getBoundingClientRect();
+    // An overlay over the whole screen (the busy mark, a dialog) is no bar.
+    if (caja.height === 0 || caja.height > alto / 2) continue;
+    if (caja.top <= 1) arriba = Math.max(arriba, caja.bottom);
+    else if (caja.bottom >= alto - 1) abajo = Math.min(abajo, caja.top);
+  }
+  return { arriba, abajo };
+}
+
+function desplazable(el: Element): Element {
+  for (let padre = el.parentElement; padre; padre = padre.parentElement) {
+    const { overflowY } = getComputedStyle(padre);
+    const puede = overflowY === "auto" || overflowY === "scroll";
+    if (puede && padre.scrollHeight > padre.clientHeight) return padre;
+  }
+  return document.scrollingElement ?? document.documentElement;
+}
+
+/** The first field the operator fills in a region, else its first heading or control. */
+function primerCampo(el: Element): Element | undefined {
+  const visibles = (selector: string): Element | undefined =>
+    [...el.querySelectorAll(selector)].find(seVe);
+  return visibles(CAMPOS) ?? visibles(CABECERAS);
+}
+
+/**
+ * Brings a region that a tap filled (or showed) into view: unless its first field already shows
+ * between the bars, the region's top is scrolled to just under the top bar. Focus moves to the
+ * region, so that the next Tab reaches that field, without opening the phone's keyboard.
+ */
+export function traerALaVista(region: Region): void {
+  const el = elemento(region);
+  const raiz = pantalla(actual);
+  // Only on the screen in front: a reply that lands on a screen left meanwhile moves nothing.
+  if (!(el instanceof HTMLElement) || !raiz?.contains(el) || !seVe(el)) return;
+  const { arriba, abajo } = franjaLibre(raiz);
+  const objetivo = primerCampo(el) ?? el;
+  const caja = objetivo.getBoundingClientRect();
+  if (caja.top < arriba || caja.bottom > abajo) {
+    const contenedorScroll = desplazable(el);
+    const tope =
+      contenedorScroll === document.scrollingElement
+        ? arriba
+        : Math.max(arriba, contenedorScroll.getBoundingClientRect().top);
+    let destino = Math.min(el.getBoundingClientRect().top, caja.top) - tope - HOLGURA_VISTA_PX;
+    // A region whose field lies deep inside it: the field itself goes under the bar.
+    if (caja.bottom - destino > abajo) destino = caja.top - tope - HOLGURA_VISTA_PX;
+    contenedorScroll.scrollBy({ top: destino, behavior: "instant" });
+  }
+  if (!el.hasAttribute("tabindex")) el.tabIndex = -1;
+  el.focus({ preventScroll: true });
+}
+
 // --- field access -------------------------------------------------------------------------------
 
 type Campo = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
@@ -168,8 +242,18 @@ function paginaBajo(pila: readonly string[]): string {
   return "home";
 }
 
-function pintar(): void {
+let paginaPintada = "home";
+const desplazamientos = new Map<string, number>();
+
+function documentoDesplazable(): Element {
+  return document.scrollingElement ?? document.documentElement;
+}
+
+function pintar(volviendo = false): void {
   const base = esDialogo(actual) ? paginaBajo(historial) : actual;
+  const cambiaPagina = base !== paginaPintada;
+  // Read before the swap: the page's offset no longer exists once another page is in its place.
+  if (cambiaPagina) desplazamientos.set(paginaPintada, documentoDesplazable().scrollTop);
   for (const el of contenedor().querySelectorAll<HTMLElement>(":scope > .pantalla")) {
     el.hidden = el.id !== actual && el.id !== base;
     el.classList.toggle("delante", el.id === actual);
@@ -177,6 +261,11 @@ function pintar(): void {
     else el.removeAttribute("aria-hidden");
   }
   document.body.classList.toggle("con-dialogo", esDialogo(actual));
+  if (cambiaPagina) {
+    // A page opened anew starts at its top; a page gone back to shows where it was left.
+    paginaPintada = base;
+    documentoDesplazable().scrollTop = volviendo ? (desplazamientos.get(base) ?? 0) : 0;
+  }
   const delante = pantalla(actual);
   const foco =
     delante?.querySelector<HTMLElement>("input:not([type=hidden]):not([disabled])") ??
@@ -203,14 +292,14 @@ export function showScreen(id: string): void {
   else historial.push(actual);
   if (id === "home") historial = [];
   actual = id;
-  pintar();
+  pintar(vuelta >= 0);
 }
 
 export function volver(): void {
   const anterior = historial.pop();
   if (anterior === undefined) return;
   actual = anterior;
-  pintar();
+  pintar(true);
 }
 
 export function closeDialog(id: string): void {
@@ -303,6 +392,8 @@ export function preguntar(texto: string): Promise<boolean> {
 export function reiniciarPantallas(): void {
   historial = [];
   actual = "home";
+  paginaPintada = "home";
+  desplazamientos.clear();
   pintar();
   // The screens' own markup is upgraded at once: the home page shows under the login dialog.
   crearWidgets(contenedor());

@@ -11,6 +11,7 @@ import {
   fillRegion,
   mostrarOcupado,
   ocultarOcupado,
+  traerALaVista,
   type Region,
 } from "../general/pantallas";
 import { marcado, postForm, texto, type Respuesta } from "../general/peticiones";
@@ -94,6 +95,8 @@ export function mostrarDespliegueCristal(respuesta: Respuesta): void {
     default:
       refrescar(DESPLIEGUE_CRISTAL);
   }
+  // The tap on a glass type must show its form, which lands below the generic one.
+  traerALaVista(DESPLIEGUE_CRISTAL);
 }
 
 /** Corner fields enabled, bevel field removed, article list asked for, corner fields disabled. */
@@ -126,6 +129,7 @@ export function cargarDespliegueFontaneria(cTipoCristal?: Argumento): void {
 export function mostrarDespliegueFontaneria(respuesta: Respuesta): void {
   ocultarOcupado();
   fillRegion(DESPLIEGUE_FONTANERIA, marcado(respuesta, "htmlDevuelto"));
+  traerALaVista(DESPLIEGUE_FONTANERIA);
 }
 
 /** Loads the glass-type form again, discarding what was typed in it. */

@@ -9,6 +9,7 @@ import {
   ocultarOcupado,
   setShown,
   showScreen,
+  traerALaVista,
 } from "../general/pantallas";
 import { marcado, postForm, type Respuesta } from "../general/peticiones";
 import { contexto } from "../inicial/contexto";
@@ -37,6 +38,8 @@ export function mostrarTablaMediciones(respuesta: Respuesta): void {
   setShown(enMedir("botoneraAccionesMedicion"), true);
   setShown(enMedir("cuadroFirmaMedicion"), false);
   setShown(enMedir("finalizarMedicion"), false);
+  // Saved or deleted by a tap: the table takes the form's place, maybe above the fold.
+  traerALaVista(enMedir("medicionRealizada"));
 }
 
 const DIALOGO = "BorrarLineaMedicion";

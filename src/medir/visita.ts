@@ -13,6 +13,7 @@ import {
   ponerCampo,
   refrescarWidgets,
   setShown,
+  traerALaVista,
 } from "../general/pantallas";
 import { llenarDatosOT, violacionSeguridad } from "../general/pantallaOT";
 import { marcado, postForm, texto, type Respuesta } from "../general/peticiones";
@@ -95,6 +96,7 @@ export function finMedicion(): void {
   // An unknown mode counts as "Autorizar" here: the waiver is offered with the signature.
   if (modo !== "Ignorar" && modo !== "Obligar") setShown(enMedir("mostrarSinFirma"), true);
   setShown(enMedir("finalizarMedicion"), ignorar);
+  traerALaVista(enMedir(ignorar ? "finalizarMedicion" : "cuadroFirmaMedicion"));
 }
 
 /** "Otro Cristal": back to choosing; the forms keep what was typed. */

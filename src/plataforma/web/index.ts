@@ -59,7 +59,9 @@ function lanzar(intencion: Intencion): Promise<ResultadoLanzamiento> {
 }
 
 function alVolver(manejador: () => void): void {
-  // The browser's back control walks the app's screen history instead of leaving the page.
+  // The browser's back control walks the app's screen history instead of leaving the page;
+  // the screens keep their own scroll positions.
+  history.scrollRestoration = "manual";
   history.pushState({ taldora: true }, "");
   window.addEventListener("popstate", () => {
     history.pushState({ taldora: true }, "");
