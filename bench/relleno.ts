@@ -29,7 +29,11 @@ export async function cuadroDelServidor(): Promise<string> {
     try {
       const respuesta = await servidor.app.request("/taldora/app-json/cargar-datos-cuadro-cr.php", {
         method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded" },
+        headers: {
+          "content-type": "application/x-www-form-urlencoded",
+          "X-Sesion": servidor.sesiones.emitir(OPERARIO_BANCO.empresa, OPERARIO_BANCO.usuario)
+            .sesion,
+        },
         body: new URLSearchParams({
           operario: OPERARIO_BANCO.usuario,
           empresa: OPERARIO_BANCO.empresa,

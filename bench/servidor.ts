@@ -155,12 +155,26 @@ async function latencias(
   return valores;
 }
 
+/** The session of a login of the bench's operator, as the app sends it after logging in. */
+async function sesionBanco(url: string): Promise<string> {
+  const r = await fetch(`${url}/taldora/app-json/${CASOS.login.ruta}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: CASOS.login.cuerpo(),
+  });
+  const { sesion } = (await r.json()) as { sesion?: unknown };
+  return typeof sesion === "string" ? sesion : "";
+}
+
 async function cargar(url: string, caso: Caso): Promise<Medida> {
   const definicion = CASOS[caso];
   const destino = `${url}/taldora/app-json/${definicion.ruta}`;
   const peticion = {
     method: "POST" as const,
-    headers: { "content-type": "application/x-www-form-urlencoded" },
+    headers: {
+      "content-type": "application/x-www-form-urlencoded",
+      ...(caso === "login" ? {} : { "X-Sesion": await sesionBanco(url) }),
+    },
     body: definicion.cuerpo(),
   };
   // Each case is checked once before it is loaded: a refused request would measure nothing.

@@ -17,6 +17,7 @@ describe("leerAjustes", () => {
       tiempoInactivo: 30_000,
       maxConexiones: 1024,
       subidasSimultaneas: 8,
+      sesiones: "requerida",
     });
     expect(leerAjustes({ PORT: "", DB: " " })).toEqual(AJUSTES_POR_DEFECTO);
   });
@@ -36,6 +37,7 @@ describe("leerAjustes", () => {
       TIEMPO_INACTIVO: "10",
       MAX_CONEXIONES: "200",
       SUBIDAS_SIMULTANEAS: "3",
+      SESIONES: "opcional",
     };
     expect(leerAjustes(entorno)).toEqual({
       puerto: 9000,
@@ -51,6 +53,7 @@ describe("leerAjustes", () => {
       tiempoInactivo: 10_000,
       maxConexiones: 200,
       subidasSimultaneas: 3,
+      sesiones: "opcional",
     });
   });
 
@@ -71,6 +74,7 @@ describe("leerAjustes", () => {
     { TIEMPO_PETICION: "1.5" },
     { MAX_CONEXIONES: "muchas" },
     { TIEMPO_CABECERAS: "30", TIEMPO_PETICION: "20" },
+    { SESIONES: "no" },
   ])("refuses %j", (entorno) => {
     expect(() => leerAjustes(entorno)).toThrow();
   });

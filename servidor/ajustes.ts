@@ -1,5 +1,6 @@
 /** Settings of the reference server, read from the environment with their defaults. */
 import { dirname, join } from "node:path";
+import type { ModoSesiones } from "./seguridad/sesiones";
 
 export interface Ajustes {
   /** TCP port to listen on. */
@@ -31,6 +32,8 @@ export interface Ajustes {
   maxConexiones: number;
   /** Uploads whose body is read at once; the rest wait without reading theirs. */
   subidasSimultaneas: number;
+  /** "requerida": every script but the login needs the session it issues; "opcional": none. */
+  sesiones: ModoSesiones;
 }
 
 const SEGUNDO = 1000;
@@ -49,6 +52,7 @@ export const AJUSTES_POR_DEFECTO: Ajustes = {
   tiempoInactivo: 30 * SEGUNDO,
   maxConexiones: 1024,
   subidasSimultaneas: 8,
+  sesiones: "requerida",
 };
 
 const SEGMENTO_VALIDO = /^[A-Za-z0-9_-]+$/;
@@ -69,7 +73,7 @@ const NUMEROS: readonly [string, CampoNumerico, number, number][] = [
 ];
 
 /**
- * Reads PORT, DB, SEGMENTO, VERSION_ESTABLE, DIST, SECRETO_PIN and the limits of `NUMEROS`
+ * Reads PORT, DB, SEGMENTO, VERSION_ESTABLE, DIST, SECRETO_PIN, SESIONES and the limits of `NUMEROS`
  * (times in seconds); an empty variable means its default.
  */
 export function leerAjustes(entorno: Readonly<Record<string, string | undefined>>): Ajustes {
@@ -92,6 +96,7 @@ export function leerAjustes(entorno: Readonly<Record<string, string | undefined>
     dist: valor("DIST") ?? AJUSTES_POR_DEFECTO.dist,
     archivoSecreto:
       valor("SECRETO_PIN") ?? (bd === ":memory:" ? "" : join(dirname(bd), "secreto-pin")),
+    sesiones: modoSesiones(valor("SESIONES")),
   };
   for (const [nombre, campo, minimo, unidad] of NUMEROS) {
     const texto = valor(nombre);
@@ -107,6 +112,12 @@ export function leerAjustes(entorno: Readonly<Record<string, string | undefined>
   }
   comprobarSegmento(ajustes.segmento);
   return ajustes;
+}
+
+function modoSesiones(texto: string | undefined): ModoSesiones {
+  if (texto === undefined) return AJUSTES_POR_DEFECTO.sesiones;
+  if (texto === "requerida" || texto === "opcional") return texto;
+  throw new Error(`SESIONES debe ser "requerida" u "opcional": ${texto}`);
 }
 
 /** The segment becomes part of every route, so it holds only characters that need no encoding. */

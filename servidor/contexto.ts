@@ -5,6 +5,7 @@ import type { BaseDatos } from "./bd/abrir";
 import type { Consultas } from "./datos/consultas";
 import type { Limitador } from "./seguridad/limitador";
 import type { Pines } from "./seguridad/pin";
+import type { ModoSesiones, Sesiones } from "./seguridad/sesiones";
 
 /** Who a login names, to tell whether the request already carries that operator's session. */
 export interface OperarioNombrado {
@@ -26,6 +27,8 @@ export interface Contexto {
    * the operator's own device, which others' failures do not lock out.
    */
   sesionPropia: (c: Context, operario: OperarioNombrado) => string | undefined;
+  sesiones: Sesiones;
+  modoSesiones: ModoSesiones;
   /** The client's address, the key of the per-address throttling. */
   direccion: (c: Context) => string;
 }

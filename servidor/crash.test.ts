@@ -117,6 +117,15 @@ describe("crash safety", () => {
       .get() as { numero: string; codigo: string; empresa: string };
     semilla.close();
     otCaida = ot;
+    // One login: its session, kept in the database, serves every round across the kills.
+    const login = (await (
+      await fetch(`${p.url}/taldora/app-json/validar-login.php`, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+        body: new URLSearchParams({ usuario: "1001", contrasena: "1234" }),
+      })
+    ).json()) as { sesion?: string };
+    const sesion = { "X-Sesion": login.sesion ?? "" };
 
     const confirmadas: string[] = [];
     let enviadas = 0;
@@ -133,6 +142,7 @@ describe("crash safety", () => {
                     method: "POST",
                     headers: {
                       "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
+                      ...sesion,
                     },
                     body: new URLSearchParams({
                       empresa: ot.empresa,
@@ -146,6 +156,7 @@ describe("crash safety", () => {
                   })
                 : await fetch(`${p.url}/taldora/app-json/subir-imagen.php`, {
                     method: "POST",
+                    headers: sesion,
                     body: subida(marca),
                   });
             const json = (await r.json()) as { exito?: string };

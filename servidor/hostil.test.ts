@@ -5,7 +5,8 @@
  * trace, and a refused request writes nothing. Login throttling and the stored PIN hashes too.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { direccionSocket, postForm, servidorDePrueba } from "./prueba/utiles";
+import { direccionSocket, postForm, servidorDePrueba, sesionDe } from "./prueba/utiles";
+import { CABECERA_SESION } from "./seguridad/sesiones";
 import { crearServidor, type Servidor } from "./servidor";
 import { leerHash } from "./seguridad/pin";
 
@@ -165,13 +166,17 @@ interface Resultado {
   fallo: string;
 }
 
-/** Sends one case and returns what is wrong with the answer, if anything. */
-async function probar(s: Servidor, { script, caso, cuerpo }: Caso): Promise<Resultado | undefined> {
+/** Sends one case with the session and returns what is wrong with the answer, if anything. */
+async function probar(
+  s: Servidor,
+  { script, caso, cuerpo }: Caso,
+  sesion: string,
+): Promise<Resultado | undefined> {
   const antes = huellaCompleta(s, script);
   const metodo = cuerpo.metodo ?? "POST";
   const respuesta = await s.app.request(`${BASE}${script}.php`, {
     method: metodo,
-    ...(cuerpo.tipo ? { headers: { "Content-Type": cuerpo.tipo } } : {}),
+    headers: { [CABECERA_SESION]: sesion, ...(cuerpo.tipo ? { "Content-Type": cuerpo.tipo } : {}) },
     ...(cuerpo.cuerpo !== undefined && metodo !== "GET" ? { body: cuerpo.cuerpo } : {}),
   });
   const texto = await respuesta.text();
@@ -213,6 +218,7 @@ describe("every script under hostile input", () => {
   let s: Servidor;
   let scripts: string[];
   let base: URLSearchParams;
+  let sesion: string;
 
   beforeAll(() => {
     s = servidorDePrueba();
@@ -243,6 +249,8 @@ describe("every script under hostile input", () => {
       codHito: "10",
     };
     base = new URLSearchParams(CAMPOS_APP.map((c) => [c, valores[c] ?? "1"]));
+    // Each case goes past the session check, as the logged-in app's requests do.
+    sesion = sesionDe(s, ot.codigo, ot.empresa);
   });
   afterAll(() => s.cerrar());
 
@@ -284,7 +292,7 @@ describe("every script under hostile input", () => {
     for (const script of scripts) {
       for (const caso of casos(script)) {
         probados++;
-        const fallo = await probar(s, caso);
+        const fallo = await probar(s, caso, sesion);
         if (fallo) fallos.push(fallo);
       }
     }

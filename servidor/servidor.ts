@@ -33,6 +33,15 @@ import { rutasSupervisar } from "./rutas/supervisar";
 import { crearLimitador } from "./seguridad/limitador";
 import { COSTE_POR_DEFECTO, crearPines, type CosteScrypt } from "./seguridad/pin";
 import { leerOCrearSecreto } from "./seguridad/secreto";
+import {
+  CABECERA_SESION,
+  cotejarFormulario,
+  crearSesiones,
+  exigirSesion,
+  tokenDe,
+  type ModoSesiones,
+  type Sesiones,
+} from "./seguridad/sesiones";
 
 export interface OpcionesServidor {
   /** Database file or ":memory:"; default datos/taldora.db. */
@@ -49,7 +58,7 @@ export interface OpcionesServidor {
   /** Threads that hash PINs, and hashes that may wait for one. */
   hilosPin?: number;
   colaPin?: number;
-  /** Tells a login that carries a valid session of the operator it names; none by default. */
+  /** Tells a login that carries a valid session of the operator it names; default the sessions'. */
   sesionPropia?: Contexto["sesionPropia"];
   /** The clock, in milliseconds (throttling, seed dates, overdue appointments). */
   ahora?: () => number;
@@ -57,11 +66,16 @@ export interface OpcionesServidor {
   confiarProxy?: boolean;
   /** Largest form body of the app's scripts, in bytes. */
   limiteCuerpo?: number;
+  /** Whether the scripts ask for the session issued at login; default "requerida". */
+  sesiones?: ModoSesiones;
+  /** Lifetime of a session; default a working day. */
+  duracionSesionMs?: number;
 }
 
 export interface Servidor {
   app: Hono;
   bd: BaseDatos;
+  sesiones: Sesiones;
   /** Closes the database; the caller stops listening first. */
   cerrar: () => void;
 }
@@ -103,6 +117,12 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
       almacen: almacenIntentos(bd, tipo),
     });
 
+  const sesiones = crearSesiones(bd, {
+    ahora,
+    ...(opciones.duracionSesionMs === undefined ? {} : { duracionMs: opciones.duracionSesionMs }),
+  });
+  const modoSesiones = opciones.sesiones ?? AJUSTES_POR_DEFECTO.sesiones;
+
   const ctx: Contexto = {
     bd,
     consultas: crearConsultas(bd),
@@ -117,19 +137,37 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
       // The operator's own device, past others' locks, still gets no more guesses than a user.
       sesion: limitador("sesion", 5),
     },
-    sesionPropia: opciones.sesionPropia ?? (() => undefined),
+    sesionPropia:
+      opciones.sesionPropia ??
+      ((c, operario) =>
+        modoSesiones === "requerida"
+          ? sesiones.deOperario(tokenDe(c), operario.empresa, operario.codigo)
+          : undefined),
     direccion: lectorDireccion(opciones.confiarProxy ?? false),
+    sesiones,
+    modoSesiones,
   };
 
   const scripts = new Hono();
+  // A preflight from another origin learns nothing: no header of ours is allowed to it.
+  scripts.use("*", async (c, next) =>
+    c.req.method === "OPTIONS" && !ORIGENES_APP.includes(c.req.header("origin") ?? "")
+      ? c.body(null, 204, { Vary: "Origin" })
+      : next(),
+  );
   scripts.use(
     "*",
     cors({
       origin: ORIGENES_APP,
       allowMethods: ["POST", "OPTIONS"],
-      allowHeaders: ["Content-Type"],
+      allowHeaders: ["Content-Type", CABECERA_SESION],
       maxAge: 600,
     }),
+  );
+  // Before any body is read: a request without a live session is refused at its headers.
+  scripts.use(
+    "*",
+    exigirSesion({ sesiones: ctx.sesiones, modo: ctx.modoSesiones, libres: ["validar-login.php"] }),
   );
   // Ahead of the form limit: uploads carry their own, larger limits.
   scripts.route("/", rutasImagenes(ctx));
@@ -140,6 +178,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
       onError: (c) => respuestaError(c, 413, "El cuerpo de la petición es demasiado grande"),
     }),
   );
+  scripts.use("*", cotejarFormulario({ exentos: [] }));
   scripts.route("/", rutasLogin(ctx));
   scripts.route("/", rutasCuadro(ctx));
   scripts.route("/", rutasCitar(ctx));
@@ -173,6 +212,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
   return {
     app,
     bd,
+    sesiones: ctx.sesiones,
     cerrar: () => {
       void hilos.cerrar();
       if (bd.open) bd.close();

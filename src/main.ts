@@ -28,6 +28,7 @@ import {
   volver,
 } from "./general/pantallas";
 import { configurarPeticiones } from "./general/peticiones";
+import { sesionCaducada } from "./general/sesion";
 import { permitirOrigenesImagen, prepararSaneador } from "./general/saneador";
 import { onBodyLoad } from "./inicial/arranque";
 import { cargarConfiguracion } from "./inicial/configuracion";
@@ -216,6 +217,7 @@ async function prepararPeticiones(plataforma: Plataforma): Promise<boolean> {
       ocultarOcupado();
       mostrarMensaje(textos.red.sinConexion);
     },
+    alCaducarSesion: sesionCaducada,
   });
   try {
     const [ajustes] = await Promise.all([cargarConfiguracion(), prepararSaneador()]);

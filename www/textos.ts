@@ -18,6 +18,11 @@ export const textos = {
       "No se ha podido cargar una parte de la aplicación. Comprueba la conexión y vuelve a abrirla.",
   },
 
+  /** A request refused for a missing or expired session. */
+  sesion: {
+    caducada: "Tu sesión ha caducado. Vuelve a iniciar sesión.",
+  },
+
   /** The information dialog's rebuilt button. */
   info: {
     volver: "Volver",

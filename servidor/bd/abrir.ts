@@ -16,6 +16,7 @@ const MIGRACIONES: readonly { version: number; sql: string }[] = [
   "004-indices.sql",
   "005-intentos-login.sql",
   "006-supervision.sql",
+  "007-sesiones.sql",
 ].map((archivo) => ({
   version: Number(archivo.slice(0, 3)),
   sql: readFileSync(new URL(`./migraciones/${archivo}`, import.meta.url), "utf8"),

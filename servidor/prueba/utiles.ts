@@ -1,4 +1,5 @@
 /** Helpers of the server's tests: a fresh server, form posts, and reading markup back. */
+import { CABECERA_SESION, CAMPOS_OPERARIO } from "../seguridad/sesiones";
 import { crearServidor, type OpcionesServidor, type Servidor } from "../servidor";
 
 export * from "./marcado";
@@ -20,18 +21,89 @@ export function servidorDePrueba(opciones: OpcionesServidor = {}): Servidor {
 
 export type Json = Record<string, unknown>;
 
-/** POSTs a form to /taldora/app-json/<script>.php; `env` stands for the socket in address tests. */
+/** A live session of the operator, as a granted login of theirs issues it. */
+export function sesionDe(servidor: Servidor, operario = "1001", empresa = "TALDORA"): string {
+  return servidor.sesiones.emitir(empresa, operario).sesion;
+}
+
+/**
+ * Who the app would be logged in as when it sends these fields: the operator they name, else the
+ * operator of the OT or line they name, else the company's first operator (1001 of TALDORA).
+ */
+export function quienPide(
+  servidor: Servidor,
+  campos: Readonly<Record<string, string>>,
+): { operario: string; empresa: string } {
+  const empresa = campos["empresa"] ?? "TALDORA";
+  const nombrado = CAMPOS_OPERARIO.map((nombre) => campos[nombre]).find((v) => v !== undefined);
+  if (nombrado !== undefined) return { operario: nombrado, empresa };
+  const bd = servidor.bd;
+  const numero = campos["numOT"] ?? campos["num_ot"];
+  const deOT =
+    numero === undefined
+      ? undefined
+      : bd
+          .prepare(
+            `SELECT op.codigo FROM ots o JOIN operarios op ON op.id = o.operario_id
+             WHERE o.empresa = ? AND o.numero = ?`,
+          )
+          .pluck()
+          .get(empresa, numero);
+  const deLinea =
+    campos["idMedicion"] === undefined
+      ? undefined
+      : bd
+          .prepare(
+            `SELECT op.codigo FROM lineas_medicion l JOIN ots o ON o.id = l.ot_id
+             JOIN operarios op ON op.id = o.operario_id WHERE l.id = ? AND o.empresa = ?`,
+          )
+          .pluck()
+          .get(Number(campos["idMedicion"]), empresa);
+  const primero = bd
+    .prepare("SELECT codigo FROM operarios WHERE empresa = ? ORDER BY id LIMIT 1")
+    .pluck()
+    .get(empresa);
+  const operario = [deOT, deLinea, primero].find((v) => typeof v === "string");
+  return { operario: typeof operario === "string" ? operario : "1001", empresa };
+}
+
+/** The session header of whoever sends these fields (see `quienPide`). */
+export function cabecerasSesion(
+  servidor: Servidor,
+  campos: Readonly<Record<string, string>>,
+): Record<string, string> {
+  const { operario, empresa } = quienPide(servidor, campos);
+  return { [CABECERA_SESION]: sesionDe(servidor, operario, empresa) };
+}
+
+/**
+ * POSTs a form to /taldora/app-json/<script>.php; `env` stands for the socket in address tests.
+ * Every script but the login goes with the session of whoever sends the fields, unless `sesion`
+ * names one (a token, or null for none).
+ */
 export async function postForm(
   servidor: Servidor,
   script: string,
   campos: Record<string, string>,
   env?: unknown,
+  sesion?: string | null,
 ): Promise<{ estado: number; json: Json }> {
+  const cabeceraSesion =
+    sesion === undefined
+      ? script === "validar-login"
+        ? {}
+        : cabecerasSesion(servidor, campos)
+      : sesion === null
+        ? {}
+        : { [CABECERA_SESION]: sesion };
   const respuesta = await servidor.app.request(
     `/taldora/app-json/${script}.php`,
     {
       method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      headers: {
+        "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
+        ...cabeceraSesion,
+      },
       body: new URLSearchParams(campos).toString(),
     },
     env,

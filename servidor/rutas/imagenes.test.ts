@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tipoImagen } from "../imagenes/formato";
 import { jpegDe, pngDe } from "../imagenes/muestras";
-import { servidorDePrueba, type Json } from "../prueba/utiles";
+import { cabecerasSesion, servidorDePrueba, type Json } from "../prueba/utiles";
 import type { Servidor } from "../servidor";
 import { LIMITE_IMAGEN, LIMITE_SUBIDA } from "./imagenes";
 
@@ -18,13 +18,18 @@ async function postMultipart(
   partes: readonly Parte[],
 ): Promise<{ estado: number; json: Json }> {
   const cuerpo = new FormData();
+  const campos: Record<string, string> = {};
   for (const [nombre, valor] of partes) {
-    if (typeof valor === "string") cuerpo.append(nombre, valor);
+    if (typeof valor === "string") {
+      cuerpo.append(nombre, valor);
+      campos[nombre] ??= valor;
+    }
     // As the app labels every image file part.
     else cuerpo.append(nombre, new Blob([valor], { type: "image/jpeg" }), "blob");
   }
   const respuesta = await servidor.app.request(`/taldora/app-json/${script}.php`, {
     method: "POST",
+    headers: cabecerasSesion(servidor, campos),
     body: cuerpo,
   });
   return { estado: respuesta.status, json: (await respuesta.json()) as Json };
@@ -156,6 +161,7 @@ describe("subir-imagen", () => {
       headers: {
         "Content-Type": "multipart/form-data; boundary=x",
         "Content-Length": String(LIMITE_SUBIDA + 1),
+        ...cabecerasSesion(servidor, {}),
       },
       body: new Uint8Array(LIMITE_SUBIDA + 1),
     });
@@ -183,7 +189,10 @@ describe("subir-imagen", () => {
     expect((await postMultipart("subir-imagen", foto(jpegDe(4, 3)).slice(1))).estado).toBe(400);
     const formulario = await servidor.app.request("/taldora/app-json/subir-imagen.php", {
       method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      headers: {
+        "Content-Type": "application/x-www-form-urlencoded",
+        ...cabecerasSesion(servidor, {}),
+      },
       body: "numOT=240101",
     });
     expect(formulario.status).toBe(415);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
+  cabecerasSesion,
   elementos,
   llamadasA,
   otroOperarioTaldora,
@@ -240,7 +241,7 @@ describe("grabar-medicion", () => {
     expect(json.error).toMatch(/tipoLuna/);
     const otro = await servidor.app.request("/taldora/app-json/grabar-medicion.php", {
       method: "POST",
-      headers: { "Content-Type": "application/json" },
+      headers: { "Content-Type": "application/json", ...cabecerasSesion(servidor, {}) },
       body: JSON.stringify(linea()),
     });
     expect(otro.status).toBe(415);

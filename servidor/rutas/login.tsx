@@ -7,6 +7,7 @@ import { Logo } from "../markup/logo";
 import { renderizar } from "../markup/render";
 import { PoolLleno } from "../seguridad/hilos-hash";
 import type { Limitador } from "../seguridad/limitador";
+import { tokenDe } from "../seguridad/sesiones";
 
 // Longer texts are no user code or PIN of ours; they are refused without spending a hash on them.
 const LONGITUD_MAXIMA = 64;
@@ -84,6 +85,12 @@ export function rutasLogin(ctx: Contexto): Hono {
         <Logo nombre={operario.empresaNombre} lema={operario.empresaLema} />,
       ),
       empActiva: "S",
+      // A login that came with a session of this operator replaces it.
+      ...(ctx.modoSesiones === "requerida"
+        ? {
+            sesion: ctx.sesiones.emitir(operario.empresa, operario.codigo, tokenDe(c)).sesion,
+          }
+        : {}),
     });
   });
 

@@ -1,17 +1,20 @@
 /** The login exchange: the typed or stored login, the reply, the version check and the home labels. */
 import { contexto } from "../inicial/contexto";
-import { guardarLogin, guardarVersion } from "../inicial/sesionGuardada";
+import { guardarLogin, guardarVersion, olvidarSesion } from "../inicial/sesionGuardada";
 import { textos } from "../../www/textos";
 import { activo, marcado, postForm, texto, type Respuesta } from "./peticiones";
 import {
+  closeDialog,
   elemento,
   fillRegion,
   leerCampo,
   ponerTexto,
+  pantallaActual,
   refrescarWidgets,
   setShown,
   showScreen,
 } from "./pantallas";
+import { vuelveTrasCaducar } from "./sesion";
 import { recargarCuadro } from "./cuadro";
 import { informarFallo } from "./fallos";
 
@@ -56,16 +59,23 @@ export function darAcceso(respuesta: Respuesta): void {
     );
     setShown("resultadoLogin", true);
     showScreen("loginPDA");
+    // A session the server would not renew is not offered again.
+    contexto.sesion = "";
+    olvidarSesion().catch(informarFallo);
     return;
   }
   const operario = texto(respuesta, "operario");
   const empresa = texto(respuesta, "empresa");
+  // Without a session in the reply, requests go without the header, exactly as before.
+  contexto.sesion = texto(respuesta, "sesion");
   guardarLogin({
     usuarioLocal: texto(respuesta, "user"),
     contraLocal: texto(respuesta, "pwdPin"),
+    sesionLocal: contexto.sesion,
     codOper: operario,
     empresa,
   }).catch(informarFallo);
+  const vuelve = vuelveTrasCaducar(operario, empresa);
 
   contexto.comporFotos = texto(respuesta, "comporFotos");
   contexto.comporFirmas = texto(respuesta, "comporFirmas");
@@ -84,8 +94,8 @@ export function darAcceso(respuesta: Respuesta): void {
     platUsuarioApp: "Android",
     cEmpresa: empresa,
     codOper: operario,
-    nOTActiva: "",
-    cTokenOT: "",
+    // The operator whose session expired goes on with the OT they had open.
+    ...(vuelve ? {} : { nOTActiva: "", cTokenOT: "" }),
   });
 
   fillRegion("logoEmpresa", marcado(respuesta, "htmlLogo"));
@@ -99,9 +109,16 @@ export function darAcceso(respuesta: Respuesta): void {
   // A granted login clears the refusal notice of an earlier attempt.
   setShown("resultadoLogin", false);
 
-  if (desactualizada)
+  if (desactualizada) {
     descargarVersionApp(textoDescarga(contexto.appVersion, texto(respuesta, "appVersion")));
-  else recargarCuadro();
+    return;
+  }
+  if (vuelve) {
+    // Back to the screen the refused request came from, as it was; the home screen reloads.
+    closeDialog("loginPDA");
+    if (pantallaActual() !== "home") return;
+  }
+  recargarCuadro();
 }
 
 /** Writes the text (markup allowed) into the download dialog and shows it. */

@@ -1,7 +1,11 @@
 /**
  * ServerClient: every exchange with the company server. Form and multipart POSTs over the
  * platform's transport; success is a 2xx status with a body that parses as JSON, any JSON value.
+ * With a session from the login, every request carries it in the `X-Sesion` header; a 401 with a
+ * JSON body is the server refusing that session, and goes to its own handler instead of the
+ * request's.
  */
+import { contexto } from "../inicial/contexto";
 import type { RespuestaHttp, Transporte } from "../plataforma/transporte";
 
 export type { PeticionHttp, RespuestaHttp, Transporte } from "../plataforma/transporte";
@@ -19,6 +23,8 @@ export interface Fallo {
   texto: string;
 }
 
+export const CABECERA_SESION = "X-Sesion";
+
 export interface OpcionesPeticion {
   /** A foreground request: on failure the busy indicator is hidden and the operator told. */
   avisarFallo?: boolean;
@@ -35,6 +41,8 @@ interface Ajustes {
   limiteMs: number;
   transporte: Transporte;
   alFallarVisible: () => void;
+  /** A request refused for a missing or expired session (HTTP 401 with a JSON body). */
+  alCaducarSesion: () => void | Promise<void>;
   /** Where replies are delivered: the event queue in the app. */
   entregar: (manejador: () => void | Promise<void>) => void;
 }
@@ -45,6 +53,7 @@ const ajustes: Ajustes = {
   limiteMs: 30_000,
   transporte: () => Promise.resolve({ status: 0, statusText: "", texto: "" }),
   alFallarVisible: () => undefined,
+  alCaducarSesion: () => undefined,
   entregar: (manejador) => void manejador(),
 };
 
@@ -72,6 +81,17 @@ export function codificarMultipart(partes: Partes): FormData {
   return cuerpo;
 }
 
+/** A refusal of the session: status 401 with a body that parses as JSON. */
+export function esSesionRechazada(http: RespuestaHttp): boolean {
+  if (http.status !== 401) return false;
+  try {
+    JSON.parse(http.texto);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const SIN_CAMPOS: Respuesta = Object.freeze({});
 
 /**
@@ -97,10 +117,12 @@ async function enviar(
   opciones: OpcionesPeticion,
 ): Promise<{ respuesta: Respuesta | undefined; http: RespuestaHttp }> {
   if (ajustes.espera !== null) await ajustes.espera;
+  // Read as the request leaves: a login in between changes the session of the later ones.
+  const sesion = contexto.sesion;
   const http = await ajustes.transporte({
     url: direccion(ruta),
     cuerpo,
-    cabeceras: {},
+    cabeceras: sesion === "" ? {} : { [CABECERA_SESION]: sesion },
     limiteMs: ajustes.limiteMs,
     ...(opciones.alProgresar ? { alProgresar: opciones.alProgresar } : {}),
   });
@@ -113,8 +135,9 @@ export function postForm(
   onReply?: (respuesta: Respuesta) => void | Promise<void>,
   opciones: OpcionesPeticion = {},
 ): void {
-  void enviar(ruta, codificarFormulario(campos), opciones).then(({ respuesta }) => {
-    if (respuesta) {
+  void enviar(ruta, codificarFormulario(campos), opciones).then(({ respuesta, http }) => {
+    if (esSesionRechazada(http)) ajustes.entregar(ajustes.alCaducarSesion);
+    else if (respuesta) {
       if (onReply) ajustes.entregar(() => onReply(respuesta));
       return;
     }
@@ -131,7 +154,8 @@ export function postMultipart(
   opciones: OpcionesPeticion = {},
 ): void {
   void enviar(ruta, codificarMultipart(partes), opciones).then(({ respuesta, http }) => {
-    if (respuesta) ajustes.entregar(() => onReply(respuesta));
+    if (esSesionRechazada(http)) ajustes.entregar(ajustes.alCaducarSesion);
+    else if (respuesta) ajustes.entregar(() => onReply(respuesta));
     else ajustes.entregar(() => onFailure(http));
   });
 }

@@ -6,6 +6,7 @@ import { encolar } from "../general/eventos";
 import { enviarLogin } from "../general/login";
 import { showScreen } from "../general/pantallas";
 import { plataforma } from "../plataforma/actual";
+import { contexto } from "./contexto";
 import { recordarLoginGuardado, retirarDialogoTemprano } from "./dialogoTemprano";
 import { leerLoginGuardado } from "./sesionGuardada";
 
@@ -31,5 +32,11 @@ export async function onDeviceReady(
   // The page showed the dialog early only because the key was missing: the stored login wins.
   retirarDialogoTemprano();
   // The home screen stays in front, with an empty dashboard, while the stored login is checked.
-  if (await ajustes) encolar(() => enviarLogin(guardado.usuario, guardado.pin));
+  if (await ajustes) {
+    encolar(() => {
+      // The automatic login shows the server the session this device was given last.
+      contexto.sesion = guardado.sesion;
+      enviarLogin(guardado.usuario, guardado.pin);
+    });
+  }
 }

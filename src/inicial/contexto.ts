@@ -45,6 +45,8 @@ export interface OperatorContext {
   cDACamara: string;
   cDAExterior: string;
   cDASeleccionado: string;
+  /** The session of the last granted login (reply `sesion`), "" when the server issues none. */
+  sesion: string;
 }
 
 function inicial(): OperatorContext {
@@ -90,6 +92,7 @@ function inicial(): OperatorContext {
     cDACamara: "",
     cDAExterior: "",
     cDASeleccionado: "",
+    sesion: "",
   };
 }
 

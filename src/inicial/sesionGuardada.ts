@@ -1,21 +1,32 @@
-/** The stored login: the PIN in the protected store, the other entries in the key-value store. */
+/**
+ * The stored login: the PIN and the session in the protected store, the other entries in the
+ * key-value store.
+ */
 import { plataforma } from "../plataforma/actual";
 import { recordarLoginGuardado } from "./dialogoTemprano";
 
 export interface LoginGuardado {
   usuario: string;
   pin: string;
+  /** "" when the last login brought no session. */
+  sesion: string;
 }
 
 export async function leerLoginGuardado(): Promise<LoginGuardado | undefined> {
-  const usuario = (await plataforma().almacen.leer("usuarioLocal")) ?? "";
+  const { almacen, credenciales } = plataforma();
+  const usuario = (await almacen.leer("usuarioLocal")) ?? "";
   if (usuario === "") return undefined;
-  return { usuario, pin: (await plataforma().credenciales.leer("contraLocal")) ?? "" };
+  const [pin, sesion] = await Promise.all([
+    credenciales.leer("contraLocal"),
+    credenciales.leer("sesionLocal"),
+  ]);
+  return { usuario, pin: pin ?? "", sesion: sesion ?? "" };
 }
 
 export interface EntradasLogin {
   usuarioLocal: string;
   contraLocal: string;
+  sesionLocal: string;
   codOper: string;
   empresa: string;
 }
@@ -25,10 +36,17 @@ export async function guardarLogin(entradas: EntradasLogin): Promise<void> {
   await Promise.all([
     almacen.escribir("usuarioLocal", entradas.usuarioLocal),
     credenciales.escribir("contraLocal", entradas.contraLocal),
+    credenciales.escribir("sesionLocal", entradas.sesionLocal),
     almacen.escribir("codOper", entradas.codOper),
     almacen.escribir("empresa", entradas.empresa),
   ]);
   recordarLoginGuardado(true);
+}
+
+/** A refused login: the stored session, if any, is no longer offered at the next start. */
+export async function olvidarSesion(): Promise<void> {
+  const { credenciales } = plataforma();
+  if (await credenciales.leer("sesionLocal")) await credenciales.escribir("sesionLocal", "");
 }
 
 export function guardarVersion(version: string): Promise<void> {

@@ -6,6 +6,7 @@ import { mostrarMensaje, ocultarOcupado, reiniciarPantallas } from "../general/p
 import { configurarPeticiones } from "../general/peticiones";
 import { reiniciarSubidas } from "../general/progreso";
 import { reiniciarContexto } from "../inicial/contexto";
+import { reiniciarSesionCaducada, sesionCaducada } from "../general/sesion";
 import { usarPlataforma } from "../plataforma/actual";
 import type { Almacen, Intencion, Plataforma } from "../plataforma/plataforma";
 import type { PeticionHttp, RespuestaHttp, Transporte } from "../plataforma/transporte";
@@ -15,6 +16,8 @@ export const BASE = "https://servidor.prueba/taldora";
 export interface PeticionGrabada {
   ruta: string;
   cuerpo: URLSearchParams | FormData;
+  /** The request exactly as the transport received it. */
+  peticion: PeticionHttp;
   /** The exact form-encoded body (forms only). */
   texto: string;
   campo(nombre: string): string | null;
@@ -58,6 +61,7 @@ export function montarApp(comandos: TablaComandos = {}): Banco {
       peticiones.push({
         ruta,
         cuerpo: p.cuerpo,
+        peticion: p,
         texto: p.cuerpo instanceof URLSearchParams ? p.cuerpo.toString() : "",
         campo: (nombre) => (p.cuerpo.get(nombre) as string | null) ?? null,
         responder: (respuesta, status = 200) =>
@@ -103,7 +107,9 @@ export function montarApp(comandos: TablaComandos = {}): Banco {
       ocultarOcupado();
       mostrarMensaje("sin conexión");
     },
+    alCaducarSesion: sesionCaducada,
   });
+  reiniciarSesionCaducada();
   registrarComandos(comandos);
   escucharComandos({ abrirExterna: (url) => banco.abiertas.push(url) });
   reiniciarPantallas();
