@@ -51,6 +51,8 @@ export interface LineaDeOT {
   otId: number;
   empresa: string;
   numero: string;
+  /** Code of the OT's operator; null for an OT assigned to nobody. */
+  operario: string | null;
   borrada: boolean;
 }
 
@@ -74,16 +76,27 @@ export function crearMediciones(bd: BaseDatos, ahora: () => number) {
        LEFT JOIN operarios op ON op.id = l.operario_id
      WHERE l.ot_id = ? AND l.borrada_en IS NULL ORDER BY l.id`,
   );
-  const otDeEmpresa = bd.prepare<[string, string], { id: number }>(
-    "SELECT id FROM ots WHERE empresa = ? AND numero = ?",
+  const otDeEmpresa = bd.prepare<[string, string], { id: number; operario: string | null }>(
+    `SELECT o.id AS id, op.codigo AS operario
+     FROM ots o LEFT JOIN operarios op ON op.id = o.operario_id
+     WHERE o.empresa = ? AND o.numero = ?`,
   );
   const lineaDeOT = bd.prepare<
     [number],
-    { id: number; otId: number; empresa: string; numero: string; borradaEn: string | null }
+    {
+      id: number;
+      otId: number;
+      empresa: string;
+      numero: string;
+      operario: string | null;
+      borradaEn: string | null;
+    }
   >(
     `SELECT l.id AS id, l.ot_id AS otId, o.empresa AS empresa, o.numero AS numero,
-       l.borrada_en AS borradaEn
-     FROM lineas_medicion l JOIN ots o ON o.id = l.ot_id WHERE l.id = ?`,
+       op.codigo AS operario, l.borrada_en AS borradaEn
+     FROM lineas_medicion l JOIN ots o ON o.id = l.ot_id
+       LEFT JOIN operarios op ON op.id = o.operario_id
+     WHERE l.id = ?`,
   );
   const insertarLinea = bd.prepare(
     `INSERT INTO lineas_medicion (ot_id, operario_id, tipo_cristal, descripcion, articulo,
@@ -127,8 +140,8 @@ export function crearMediciones(bd: BaseDatos, ahora: () => number) {
     /** The active catalogue, thinnest first. */
     articulos: () => articulos.all(),
     lineas: (otId: number) => lineas.all(otId),
-    /** The id of the company's OT of that number, undefined when there is none. */
-    otDeEmpresa: (empresa: string, numero: string) => otDeEmpresa.get(empresa, numero)?.id,
+    /** The company's OT of that number with its operator's code, undefined when there is none. */
+    otDeEmpresa: (empresa: string, numero: string) => otDeEmpresa.get(empresa, numero),
     lineaDeOT(id: number): LineaDeOT | undefined {
       const fila = lineaDeOT.get(id);
       return fila && { ...fila, borrada: fila.borradaEn !== null };

@@ -11,6 +11,7 @@ import { ErrorPeticion, respuestaError } from "../http/errores";
 import { exigir } from "../http/formulario";
 import { leerMultipart } from "../http/multipart";
 import { tipoImagen } from "../imagenes/formato";
+import { cotejar, MENSAJES_SESION, sesionDe } from "../seguridad/sesiones";
 import { asignacion, NO_ASIGNADA } from "./asignacion";
 
 const MIB = 1024 * 1024;
@@ -49,6 +50,7 @@ export function rutasImagenes(ctx: Contexto): Hono {
       "tipoProceso",
       "eventoImagen",
     ]);
+    if (!cotejar(sesionDe(c), campos)) throw new ErrorPeticion(403, MENSAJES_SESION.ajena);
     const registro = asignacion(ctx, campos, { empresa, operario, numOT });
     if (!registro) throw new ErrorPeticion(403, NO_ASIGNADA);
     const fichero = ficheros.get("fotosMed");
@@ -102,6 +104,7 @@ export function rutasImagenes(ctx: Contexto): Hono {
         const { empresa, operario, numOT, motivo } = valores;
         // Blanks are a reason; nothing at all is not.
         if (motivo === "") throw new ErrorPeticion(400, MENSAJES.sinMotivo);
+        if (!cotejar(sesionDe(c), campos)) throw new ErrorPeticion(403, MENSAJES_SESION.ajena);
         const registro = asignacion(ctx, campos, { empresa, operario, numOT });
         if (!registro) throw new ErrorPeticion(403, NO_ASIGNADA);
         imagenes.guardarRenuncia(

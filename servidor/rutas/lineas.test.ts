@@ -6,8 +6,10 @@ import {
   otroOperarioTaldora,
   postForm,
   servidorDePrueba,
+  sesionDe,
 } from "../prueba/utiles";
 import type { Servidor } from "../servidor";
+import { LINEA_NO_PROPIA } from "./lineas";
 
 let servidor: Servidor;
 beforeEach(() => {
@@ -370,5 +372,44 @@ describe("the table of lines and their deletion", () => {
   it("shows another company's OT as having no lines", async () => {
     await postForm(servidor, "grabar-medicion", linea());
     expect(await tabla("240104", "CRISNORTE")).toContain("no tiene líneas");
+  });
+});
+
+describe("lines under a session of another operator of the company", () => {
+  /** The line 1001 saved on their OT 240104, and a session of 1009 of the same company. */
+  async function lineaAjena(): Promise<{ id: string; sesion: string }> {
+    await postForm(servidor, "grabar-medicion", linea());
+    const sesion = sesionDe(servidor, otroOperarioTaldora(servidor), "TALDORA");
+    return { id: String(filas()[0]?.id), sesion };
+  }
+
+  it("cannot delete the line, which stays", async () => {
+    const { id, sesion } = await lineaAjena();
+    const peticion = { idMedicion: id, empresa: "TALDORA" };
+    const { json } = await postForm(servidor, "borrar-linea-medicion", peticion, undefined, sesion);
+    expect(json).toMatchObject({ exito: "N", msg: LINEA_NO_PROPIA });
+    expect(filas()[0]?.borrada_en).toBeNull();
+  });
+
+  it("sees the OT as having no lines", async () => {
+    const { sesion } = await lineaAjena();
+    const { json } = await postForm(
+      servidor,
+      "cargar-tabla-mediciones",
+      { numOT: "240104", empresa: "TALDORA" },
+      undefined,
+      sesion,
+    );
+    expect(json["htmlDevolver"]).toContain("no tiene líneas");
+    expect(llamadasA(String(json["htmlDevolver"]), "confirmarBorrarLineaMedicion")).toEqual([]);
+  });
+
+  it("without sessions (SESIONES=opcional) the company's lines stay reachable, as before", async () => {
+    servidor.cerrar();
+    servidor = servidorDePrueba({ sesiones: "opcional" });
+    await postForm(servidor, "grabar-medicion", linea(), undefined, null);
+    const peticion = { idMedicion: String(filas()[0]?.id), empresa: "TALDORA" };
+    const { json } = await postForm(servidor, "borrar-linea-medicion", peticion, undefined, null);
+    expect(json.exito).toBe("S");
   });
 });

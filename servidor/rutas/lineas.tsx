@@ -1,7 +1,8 @@
 /**
  * Measurement lines: `grabar-medicion` (a pane or a generic job), `grabar-medicion-doble` (a double
  * glazing), each stored with every field as sent beside its typed columns; `cargar-tabla-mediciones`
- * (the OT's table) and `borrar-linea-medicion` (a line of an OT of the asking company).
+ * (the OT's table) and `borrar-linea-medicion` (a line of an OT of the asking company). With a
+ * session, both reach only OTs of the session's operator.
  */
 import { Hono } from "hono";
 import type { Contexto } from "../contexto";
@@ -11,10 +12,16 @@ import { ErrorPeticion } from "../http/errores";
 import { exigir, leerFormulario, type Formulario } from "../http/formulario";
 import { DOBLE, esTipoCristal, GENERICO } from "../markup/formularios/tipos";
 import { tablaMediciones } from "../markup/mediciones";
+import { sesionDe, type Sesion } from "../seguridad/sesiones";
 import { asignacion, rechazo } from "./asignacion";
 
 export const TIPO_DESCONOCIDO = "Ese tipo de cristal no se puede grabar en esta línea.";
 export const LINEA_AJENA = "La línea no existe, ya se borró o no es de esta empresa.";
+export const LINEA_NO_PROPIA = "La línea no existe, ya se borró o no es de una OT de este operario.";
+
+/** An OT the request may reach: any of the company's without a session, else the operator's. */
+const alcanzable = (sesion: Sesion | undefined, operario: string | null): boolean =>
+  sesion === undefined || operario === sesion.operario;
 
 /** The decimal grammar of the forms' number fields; anything else is no number. */
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -153,9 +160,10 @@ export function rutasLineas(ctx: Contexto): Hono {
 
   rutas.post("/cargar-tabla-mediciones.php", async (c) => {
     const { numOT, empresa } = exigir(await leerFormulario(c), ["numOT", "empresa"]);
-    const otId = mediciones.otDeEmpresa(empresa, numOT);
+    const ot = mediciones.otDeEmpresa(empresa, numOT);
+    const visible = ot !== undefined && alcanzable(sesionDe(c), ot.operario);
     return c.json({
-      htmlDevolver: await tablaMediciones(otId === undefined ? [] : mediciones.lineas(otId)),
+      htmlDevolver: await tablaMediciones(visible ? mediciones.lineas(ot.id) : []),
       numOT,
       empresa,
     });
@@ -171,6 +179,9 @@ export function rutasLineas(ctx: Contexto): Hono {
     // The request names only the company: a line of another company's OT is not there for it.
     if (!linea || linea.borrada || linea.empresa !== empresa) {
       return c.json({ exito: "N", msg: LINEA_AJENA, idMedicion, empresa });
+    }
+    if (!alcanzable(sesionDe(c), linea.operario)) {
+      return c.json({ exito: "N", msg: LINEA_NO_PROPIA, idMedicion, empresa });
     }
     const borrada = mediciones.borrarLinea(linea.id, comoJson(formulario));
     return c.json({

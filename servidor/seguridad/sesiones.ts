@@ -56,7 +56,11 @@ export interface Sesiones {
    * A key of the token's live session when it is that operator's, else undefined: the login lock
    * counts the failures of the operator's own device under it (the token's hash, never the token).
    */
-  deOperario(token: string | null | undefined, empresa: string, operario: string): string | undefined;
+  deOperario(
+    token: string | null | undefined,
+    empresa: string,
+    operario: string,
+  ): string | undefined;
 }
 
 export interface OpcionesSesiones {
