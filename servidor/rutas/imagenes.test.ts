@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tipoImagen } from "../imagenes/formato";
 import { jpegDe, pngDe } from "../imagenes/muestras";
-import { cabecerasSesion, servidorDePrueba, type Json } from "../prueba/utiles";
+import {
+  cabecerasSesion,
+  otroOperarioTaldora,
+  servidorDePrueba,
+  sesionDe,
+  type Json,
+} from "../prueba/utiles";
+import { MENSAJES_SESION } from "../seguridad/sesiones";
 import type { Servidor } from "../servidor";
 import { LIMITE_IMAGEN, LIMITE_SUBIDA } from "./imagenes";
 
@@ -13,9 +20,11 @@ afterEach(() => servidor.cerrar());
 
 type Parte = readonly [string, string | Uint8Array<ArrayBuffer>];
 
+/** Sent with the session of whoever the fields name, or with `cabeceras` when given. */
 async function postMultipart(
   script: string,
   partes: readonly Parte[],
+  cabeceras?: Record<string, string>,
 ): Promise<{ estado: number; json: Json }> {
   const cuerpo = new FormData();
   const campos: Record<string, string> = {};
@@ -29,7 +38,7 @@ async function postMultipart(
   }
   const respuesta = await servidor.app.request(`/taldora/app-json/${script}.php`, {
     method: "POST",
-    headers: cabecerasSesion(servidor, campos),
+    headers: cabeceras ?? cabecerasSesion(servidor, campos),
     body: cuerpo,
   });
   return { estado: respuesta.status, json: (await respuesta.json()) as Json };
@@ -185,6 +194,14 @@ describe("subir-imagen", () => {
     expect(cuenta()).toBe(0);
   });
 
+  it("refuses, under a session of another operator of the company, an upload naming 1001", async () => {
+    const otro = { "X-Sesion": sesionDe(servidor, otroOperarioTaldora(servidor), "TALDORA") };
+    const { estado, json } = await postMultipart("subir-imagen", foto(jpegDe(4, 3)), otro);
+    expect(estado).toBe(403);
+    expect(json["error"]).toBe(MENSAJES_SESION.ajena);
+    expect(cuenta()).toBe(0);
+  });
+
   it("refuses a request without the file, or a form-encoded one", async () => {
     expect((await postMultipart("subir-imagen", foto(jpegDe(4, 3)).slice(1))).estado).toBe(400);
     const formulario = await servidor.app.request("/taldora/app-json/subir-imagen.php", {
@@ -236,6 +253,17 @@ describe("waivers", () => {
   ])("refuses %s with an error status and stores nothing", async (_caso, cambios, estado) => {
     const respuesta = await renuncia("grabar-ot-sinfirma", "tipoFirma", "MEDICION", cambios);
     expect(respuesta.estado).toBe(estado);
+    expect(filas("renuncias")).toEqual([]);
+  });
+
+  it.each([
+    ["grabar-ot-sinfoto", "tipoFoto"],
+    ["grabar-ot-sinfirma", "tipoFirma"],
+  ])("%s under a session of another operator naming 1001 stores nothing", async (script, campo) => {
+    const otro = { "X-Sesion": sesionDe(servidor, otroOperarioTaldora(servidor), "TALDORA") };
+    const campos = { empresa: "TALDORA", operario: "1001", numOT: "240101", motivo: "x" };
+    const partes = Object.entries({ ...campos, [campo]: "MEDICION" });
+    expect((await postMultipart(script, partes, otro)).estado).toBe(403);
     expect(filas("renuncias")).toEqual([]);
   });
 });

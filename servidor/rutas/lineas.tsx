@@ -17,7 +17,8 @@ import { asignacion, rechazo } from "./asignacion";
 
 export const TIPO_DESCONOCIDO = "Ese tipo de cristal no se puede grabar en esta línea.";
 export const LINEA_AJENA = "La línea no existe, ya se borró o no es de esta empresa.";
-export const LINEA_NO_PROPIA = "La línea no existe, ya se borró o no es de una OT de este operario.";
+export const LINEA_NO_PROPIA =
+  "La línea no existe, ya se borró o no es de una OT de este operario.";
 
 /** An OT the request may reach: any of the company's without a session, else the operator's. */
 const alcanzable = (sesion: Sesion | undefined, operario: string | null): boolean =>

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { huella, postForm, servidorDePrueba, sesionDe, type Json } from "../prueba/utiles";
+import {
+  direccionSocket,
+  huella,
+  postForm,
+  servidorDePrueba,
+  sesionDe,
+  type Json,
+} from "../prueba/utiles";
 import type { Servidor } from "../servidor";
 import {
   CABECERA_SESION,
@@ -107,6 +114,26 @@ describe("sessions on the server", () => {
     expect(segunda["sesion"]).not.toBe(token);
     expect(servidor.sesiones.validar(token)).toBeUndefined();
     expect(servidor.sesiones.validar(String(segunda["sesion"]))).toBeDefined();
+  });
+
+  it("a login with the operator's own session passes the lock that others' failures set", async () => {
+    const intento = (pin: string, sesion: string | null) =>
+      postForm(
+        servidor,
+        "validar-login",
+        { usuario: "1001", contrasena: pin },
+        direccionSocket("198.51.100.9"),
+        sesion,
+      );
+    const propia = sesionDe(servidor, "1001", "TALDORA");
+    for (let i = 0; i < 6; i++) await intento("0000", null);
+    expect((await intento("1234", null)).json).toMatchObject({ bloqueado: "S" });
+    expect((await intento("1234", sesionDe(servidor, "1002", "CRISNORTE"))).json).toMatchObject({
+      bloqueado: "S",
+    });
+    const { json } = await intento("1234", propia);
+    expect(json).toMatchObject({ darAcceso: true, operario: "1001" });
+    expect(servidor.sesiones.validar(propia)).toBeUndefined();
   });
 
   it("a refused login issues none", async () => {
