@@ -1,8 +1,12 @@
-/** What every route module receives: the database, its queries, the settings and the clock. */
+/** What every route module receives: the database, its data-access sets, the settings and the clock. */
 import type { Context } from "hono";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import type { BaseDatos } from "./bd/abrir";
 import type { Consultas } from "./datos/consultas";
+import type { Imagenes } from "./datos/imagenes";
+import type { Mediciones } from "./datos/mediciones";
+import type { Supervision } from "./datos/supervision";
+import type { Trabajo } from "./datos/trabajo";
 import type { Limitador } from "./seguridad/limitador";
 import type { Pines } from "./seguridad/pin";
 import type { ModoSesiones, Sesiones } from "./seguridad/sesiones";
@@ -16,6 +20,10 @@ export interface OperarioNombrado {
 export interface Contexto {
   bd: BaseDatos;
   consultas: Consultas;
+  trabajo: Trabajo;
+  mediciones: Mediciones;
+  imagenes: Imagenes;
+  supervision: Supervision;
   versionEstable: string;
   dist: string;
   /** PIN hashing on its own thread pool. */

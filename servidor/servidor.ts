@@ -11,6 +11,10 @@ import { sembrar } from "./bd/semilla";
 import { AJUSTES_POR_DEFECTO, comprobarSegmento } from "./ajustes";
 import { lectorDireccion, type Contexto } from "./contexto";
 import { crearConsultas } from "./datos/consultas";
+import { crearImagenes } from "./datos/imagenes";
+import { crearMediciones } from "./datos/mediciones";
+import { crearSupervision } from "./datos/supervision";
+import { crearTrabajo } from "./datos/trabajo";
 import { gestionarError, respuestaError } from "./http/errores";
 import { rutasAcciones } from "./rutas/acciones";
 import { rutasCitar } from "./rutas/citar";
@@ -126,6 +130,10 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
   const ctx: Contexto = {
     bd,
     consultas: crearConsultas(bd),
+    trabajo: crearTrabajo(bd, ahora),
+    mediciones: crearMediciones(bd, ahora),
+    imagenes: crearImagenes(bd, ahora),
+    supervision: crearSupervision(bd, ahora),
     versionEstable: opciones.versionEstable ?? AJUSTES_POR_DEFECTO.versionEstable,
     dist: opciones.dist ?? AJUSTES_POR_DEFECTO.dist,
     pines: crearPines(secreto, costeScrypt, hilos),

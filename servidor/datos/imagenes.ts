@@ -122,15 +122,3 @@ export function crearImagenes(bd: BaseDatos, ahora: () => number) {
 }
 
 export type Imagenes = ReturnType<typeof crearImagenes>;
-
-const porBase = new WeakMap<BaseDatos, Imagenes>();
-
-/** The image queries of a database, prepared once and shared by the route modules. */
-export function imagenesDe(bd: BaseDatos, ahora: () => number): Imagenes {
-  let imagenes = porBase.get(bd);
-  if (!imagenes) {
-    imagenes = crearImagenes(bd, ahora);
-    porBase.set(bd, imagenes);
-  }
-  return imagenes;
-}

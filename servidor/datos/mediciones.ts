@@ -155,15 +155,3 @@ export function crearMediciones(bd: BaseDatos, ahora: () => number) {
 }
 
 export type Mediciones = ReturnType<typeof crearMediciones>;
-
-const porBase = new WeakMap<BaseDatos, Mediciones>();
-
-/** The measurement queries of a database, prepared once and shared by the route modules. */
-export function medicionesDe(bd: BaseDatos, ahora: () => number): Mediciones {
-  let mediciones = porBase.get(bd);
-  if (!mediciones) {
-    mediciones = crearMediciones(bd, ahora);
-    porBase.set(bd, mediciones);
-  }
-  return mediciones;
-}

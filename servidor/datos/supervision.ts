@@ -46,7 +46,7 @@ type FilaGuardia = {
   registradaEn: string;
 } & { [K in keyof OperarioEmpresa as `op_${K}`]: OperarioEmpresa[K] };
 
-function crearSupervision(bd: BaseDatos, ahora: () => number) {
+export function crearSupervision(bd: BaseDatos, ahora: () => number) {
   const finales = ETAPAS_FINALES.map(() => "?").join(", ");
   const esSupervisor = bd.prepare<[number], { supervisor: string }>(
     `SELECT n.supervisor AS supervisor FROM operarios op JOIN niveles n ON n.nivel = op.nivel
@@ -131,15 +131,3 @@ function crearSupervision(bd: BaseDatos, ahora: () => number) {
 }
 
 export type Supervision = ReturnType<typeof crearSupervision>;
-
-const porBase = new WeakMap<BaseDatos, Supervision>();
-
-/** The supervision queries of a database, prepared once and shared by the route modules. */
-export function supervisionDe(bd: BaseDatos, ahora: () => number): Supervision {
-  let supervision = porBase.get(bd);
-  if (!supervision) {
-    supervision = crearSupervision(bd, ahora);
-    porBase.set(bd, supervision);
-  }
-  return supervision;
-}

@@ -7,7 +7,6 @@ import type { BaseDatos } from "../bd/abrir";
 import { esEtapa, type Etapa } from "../etapas";
 import type { FechaHora } from "../fechas";
 import { transicionAplicable, type TipoCita } from "../transiciones";
-import type { Formulario } from "../http/formulario";
 import type { Operario } from "./consultas";
 
 export interface OTDetalle {
@@ -82,22 +81,24 @@ export interface CitaPendiente {
   hora: string;
 }
 
-/** The typed columns of an action; every field sent goes beside them in `datos`. */
-export interface CamposAccion {
-  accion: string;
-  quepaso: string;
-  telefono: string;
-  fechaHora: string;
-  nombreCita: string;
-  minutosAviso: string;
-  comentario: string;
-  numOperarios: string;
-  numHoras: string;
-  texMaterial: string;
-  impMaterial: string;
-  otroProf: string;
-  noCortarCristal: string;
-}
+/** The typed columns of an action, as the app names them; every field sent goes in `datos` too. */
+export const CAMPOS_ACCION = [
+  "accion",
+  "quepaso",
+  "telefono",
+  "fechaHora",
+  "nombreCita",
+  "minutosAviso",
+  "comentario",
+  "numOperarios",
+  "numHoras",
+  "texMaterial",
+  "impMaterial",
+  "otroProf",
+  "noCortarCristal",
+] as const;
+
+export type CamposAccion = Record<(typeof CAMPOS_ACCION)[number], string>;
 
 export interface Registro {
   ot: OTDetalle;
@@ -106,7 +107,7 @@ export interface Registro {
   /** The supervisor who makes it for them, when it is not the operator. */
   supervisor?: Operario;
   /** Every field of the request, as sent. */
-  formulario: Formulario;
+  formulario: ReadonlyMap<string, string>;
 }
 
 export interface ResultadoAccion {
@@ -123,23 +124,10 @@ type FilaOT = Omit<OTDetalle, "etapa" | "urgente" | "hitosPortal"> & {
   hitosPortal: string;
 };
 
-const VACIO: Omit<CamposAccion, "accion"> = {
-  quepaso: "",
-  telefono: "",
-  fechaHora: "",
-  nombreCita: "",
-  minutosAviso: "",
-  comentario: "",
-  numOperarios: "",
-  numHoras: "",
-  texMaterial: "",
-  impMaterial: "",
-  otroProf: "",
-  noCortarCristal: "",
-};
+const VACIO = Object.fromEntries(CAMPOS_ACCION.map((campo) => [campo, ""])) as CamposAccion;
 
 /** The request's fields as a JSON object, in the order they arrived. */
-export function comoJson(formulario: Formulario): string {
+export function comoJson(formulario: ReadonlyMap<string, string>): string {
   return JSON.stringify(Object.fromEntries(formulario));
 }
 
@@ -360,15 +348,3 @@ export function crearTrabajo(bd: BaseDatos, ahora: () => number) {
 }
 
 export type Trabajo = ReturnType<typeof crearTrabajo>;
-
-const porBase = new WeakMap<BaseDatos, Trabajo>();
-
-/** The work queries of a database, prepared once and shared by the route modules. */
-export function trabajoDe(bd: BaseDatos, ahora: () => number): Trabajo {
-  let trabajo = porBase.get(bd);
-  if (!trabajo) {
-    trabajo = crearTrabajo(bd, ahora);
-    porBase.set(bd, trabajo);
-  }
-  return trabajo;
-}

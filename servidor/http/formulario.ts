@@ -31,6 +31,14 @@ export function exigir<const N extends string>(
 ): Record<N, string> {
   const faltan = nombres.filter((nombre) => !formulario.has(nombre));
   if (faltan.length > 0) throw new ErrorPeticion(400, `Faltan campos: ${faltan.join(", ")}`);
+  return opcionales(formulario, nombres);
+}
+
+/** The named fields as sent; an absent one is empty. */
+export function opcionales<const N extends string>(
+  formulario: Formulario,
+  nombres: readonly N[],
+): Record<N, string> {
   return Object.fromEntries(
     nombres.map((nombre) => [nombre, formulario.get(nombre) ?? ""]),
   ) as Record<N, string>;

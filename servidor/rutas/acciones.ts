@@ -4,9 +4,9 @@
  */
 import { Hono } from "hono";
 import type { Contexto } from "../contexto";
-import { trabajoDe, type CamposAccion } from "../datos/trabajo";
+import { CAMPOS_ACCION } from "../datos/trabajo";
 import { esPasada, leerFechaHora } from "../fechas";
-import { exigir, leerFormulario, type Formulario } from "../http/formulario";
+import { exigir, leerFormulario, opcionales } from "../http/formulario";
 import { llamada } from "../markup/llamada";
 import { asignacion, rechazo } from "./asignacion";
 
@@ -20,29 +20,9 @@ export const ERRORES_CITA = {
   fase: "La OT no está en una fase que admita esta cita.",
 } as const;
 
-/** The typed columns of the action record, as sent (an absent field is empty). */
-function camposAccion(formulario: Formulario, accion: string): CamposAccion {
-  const campo = (nombre: string) => formulario.get(nombre) ?? "";
-  return {
-    accion,
-    quepaso: campo("quepaso"),
-    telefono: campo("telefono"),
-    fechaHora: campo("fechaHora"),
-    nombreCita: campo("nombreCita"),
-    minutosAviso: campo("minutosAviso"),
-    comentario: campo("comentario"),
-    numOperarios: campo("numOperarios"),
-    numHoras: campo("numHoras"),
-    texMaterial: campo("texMaterial"),
-    impMaterial: campo("impMaterial"),
-    otroProf: campo("otroProf"),
-    noCortarCristal: campo("noCortarCristal"),
-  };
-}
-
 export function rutasAcciones(ctx: Contexto): Hono {
   const rutas = new Hono();
-  const trabajo = trabajoDe(ctx.bd, ctx.ahora);
+  const { trabajo } = ctx;
 
   rutas.post("/grabar-accion.php", async (c) => {
     const formulario = await leerFormulario(c);
@@ -57,7 +37,8 @@ export function rutasAcciones(ctx: Contexto): Hono {
     const registro = asignacion(ctx, formulario, campos);
     if (!registro || accion === "") return c.json({ ...rechazo(campos), tablaOrdenes });
 
-    const datos = camposAccion(formulario, accion);
+    // The typed columns as sent; an absent field is empty.
+    const datos = { ...opcionales(formulario, CAMPOS_ACCION), accion };
     const esCita = ACCIONES_CITA.includes(accion);
     const cita = esCita ? leerFechaHora(datos.fechaHora) : undefined;
     // The action is recorded whatever its appointment says; the appointment only when readable.

@@ -3,8 +3,7 @@
  * which must be assigned to them. The common regions of the OT screens are rendered here too.
  */
 import type { Contexto } from "../contexto";
-import { supervisionDe } from "../datos/supervision";
-import { trabajoDe, type OTDetalle, type Registro, type Trabajo } from "../datos/trabajo";
+import type { OTDetalle, Registro, Trabajo } from "../datos/trabajo";
 import type { Formulario } from "../http/formulario";
 import { Botonera, DatosAsegurado, DescExpte, InfoI2Col, Seguimientos } from "../markup/ot";
 import { renderizar } from "../markup/render";
@@ -17,7 +16,7 @@ export function asignacion(
 ): Registro | undefined {
   const operario = ctx.consultas.operarioActivo(campos.empresa, campos.operario);
   if (!operario) return undefined;
-  const ot = trabajoDe(ctx.bd, ctx.ahora).otAsignada(operario, campos.numOT);
+  const ot = ctx.trabajo.otAsignada(operario, campos.numOT);
   return ot ? { ot, operario, formulario } : undefined;
 }
 
@@ -34,8 +33,7 @@ export function asignacionRecogida(
   if (propia) return propia;
   const operario = ctx.consultas.operarioActivo(campos.empresa, campos.operario);
   if (!operario) return undefined;
-  const trabajo = trabajoDe(ctx.bd, ctx.ahora);
-  const supervision = supervisionDe(ctx.bd, ctx.ahora);
+  const { trabajo, supervision } = ctx;
   if (!supervision.esSupervisor(operario)) return undefined;
   const ot = trabajo.otDeEmpresa(operario.empresa, campos.numOT);
   const delOT = ot ? supervision.operarioPorId(ot.operarioId) : undefined;

@@ -1,7 +1,6 @@
 /** Assuming an OT and the appointment screen: `grabar-asumir-ot`, `cargar-citar-ot`. */
 import { Hono } from "hono";
 import type { Contexto } from "../contexto";
-import { trabajoDe } from "../datos/trabajo";
 import { exigir, leerFormulario } from "../http/formulario";
 import { BotonesResultado, codigosCita, visitaCita } from "../markup/citar";
 import { tituloPagina } from "../markup/ot";
@@ -10,7 +9,7 @@ import { asignacion, CODIGO_DESCONOCIDO, rechazo, regionesOT, violacion } from "
 
 export function rutasCitar(ctx: Contexto): Hono {
   const rutas = new Hono();
-  const trabajo = trabajoDe(ctx.bd, ctx.ahora);
+  const { trabajo } = ctx;
 
   rutas.post("/grabar-asumir-ot.php", async (c) => {
     const formulario = await leerFormulario(c);

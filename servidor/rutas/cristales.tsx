@@ -5,7 +5,6 @@
  */
 import { Hono } from "hono";
 import type { Contexto } from "../contexto";
-import { medicionesDe } from "../datos/mediciones";
 import { ErrorPeticion } from "../http/errores";
 import { exigir, leerFormulario } from "../http/formulario";
 import { articulosDe, ListaCristales, OpcionesCara } from "../markup/cristales";
@@ -16,7 +15,7 @@ const CARAS: readonly string[] = ["interior", "exterior"];
 
 export function rutasCristales(ctx: Contexto): Hono {
   const rutas = new Hono();
-  const mediciones = medicionesDe(ctx.bd, ctx.ahora);
+  const { mediciones } = ctx;
 
   rutas.post("/cargar-seleccion-cristales.php", async (c) => {
     const { empresa, espesor, tipoLuna } = exigir(await leerFormulario(c), [

@@ -5,7 +5,7 @@
 import { Hono } from "hono";
 import type { JSX } from "hono/jsx/jsx-runtime";
 import type { Contexto } from "../contexto";
-import { medicionesDe, type Articulo } from "../datos/mediciones";
+import type { Articulo } from "../datos/mediciones";
 import { exigir, leerFormulario } from "../http/formulario";
 import { FormularioDoble } from "../markup/formularios/doble";
 import { FormularioGenerico } from "../markup/formularios/generico";
@@ -28,7 +28,7 @@ export function formulario(tipo: TipoLinea, catalogo: readonly Articulo[]): JSX.
 
 export function rutasFormularios(ctx: Contexto): Hono {
   const rutas = new Hono();
-  const mediciones = medicionesDe(ctx.bd, ctx.ahora);
+  const { mediciones } = ctx;
 
   for (const tipo of [...TIPOS_CRISTAL, GENERICO] as const) {
     rutas.post(`/${SCRIPT_FORMULARIO[tipo]}.php`, async (c) => {

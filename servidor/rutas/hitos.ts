@@ -4,7 +4,7 @@
  */
 import { Hono } from "hono";
 import type { Contexto } from "../contexto";
-import { trabajoDe, type OTDetalle } from "../datos/trabajo";
+import type { OTDetalle } from "../datos/trabajo";
 import { exigir, leerFormulario } from "../http/formulario";
 import { asignacion, CODIGO_DESCONOCIDO, rechazo } from "./asignacion";
 
@@ -37,7 +37,7 @@ function motivoSinHito(ot: OTDetalle, hito: string, token?: string): string | un
 
 export function rutasHitos(ctx: Contexto): Hono {
   const rutas = new Hono();
-  const trabajo = trabajoDe(ctx.bd, ctx.ahora);
+  const { trabajo } = ctx;
 
   rutas.post("/obtener-ultimo-hito-marcado.php", async (c) => {
     const formulario = await leerFormulario(c);

@@ -6,7 +6,7 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { Contexto } from "../contexto";
-import { imagenesDe, type TipoRenuncia } from "../datos/imagenes";
+import type { TipoRenuncia } from "../datos/imagenes";
 import { ErrorPeticion, respuestaError } from "../http/errores";
 import { exigir } from "../http/formulario";
 import { leerMultipart } from "../http/multipart";
@@ -38,7 +38,7 @@ const EXTENSION = { "image/jpeg": "jpg", "image/png": "png" } as const;
 
 export function rutasImagenes(ctx: Contexto): Hono {
   const rutas = new Hono();
-  const imagenes = imagenesDe(ctx.bd, ctx.ahora);
+  const { imagenes } = ctx;
 
   rutas.post("/subir-imagen.php", limite(LIMITE_SUBIDA), async (c) => {
     const { campos, ficheros } = await leerMultipart(c);

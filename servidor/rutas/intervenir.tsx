@@ -4,7 +4,6 @@
  */
 import { Hono } from "hono";
 import type { Contexto } from "../contexto";
-import { trabajoDe } from "../datos/trabajo";
 import { exigir, leerFormulario } from "../http/formulario";
 import { domicilioCompleto } from "../markup/acciones-ot";
 import { CIERRE_MONTAJE } from "../markup/cierre";
@@ -21,7 +20,7 @@ import { abrirVisita } from "./visita";
 
 export function rutasIntervenir(ctx: Contexto): Hono {
   const rutas = new Hono();
-  const trabajo = trabajoDe(ctx.bd, ctx.ahora);
+  const { trabajo } = ctx;
 
   rutas.post("/cargar-medicion-ot.php", async (c) => {
     const formulario = await leerFormulario(c);

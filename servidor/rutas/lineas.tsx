@@ -6,7 +6,7 @@
  */
 import { Hono } from "hono";
 import type { Contexto } from "../contexto";
-import { medicionesDe, type CamposLinea } from "../datos/mediciones";
+import type { CamposLinea } from "../datos/mediciones";
 import { comoJson } from "../datos/trabajo";
 import { ErrorPeticion } from "../http/errores";
 import { exigir, leerFormulario, type Formulario } from "../http/formulario";
@@ -88,7 +88,7 @@ function lector(formulario: Formulario) {
 
 export function rutasLineas(ctx: Contexto): Hono {
   const rutas = new Hono();
-  const mediciones = medicionesDe(ctx.bd, ctx.ahora);
+  const { mediciones } = ctx;
 
   /** The line of the operator's OT, or the refusal; nothing is written on a refusal. */
   function grabar(

@@ -4,16 +4,14 @@
  */
 import { Hono } from "hono";
 import type { Contexto } from "../contexto";
-import { medicionesDe } from "../datos/mediciones";
-import { trabajoDe } from "../datos/trabajo";
 import { CIERRE_MEDICION } from "../markup/cierre";
 import { tablaMediciones } from "../markup/mediciones";
 import { abrirVisita } from "./visita";
 
 export function rutasMedir(ctx: Contexto): Hono {
   const rutas = new Hono();
-  const trabajo = trabajoDe(ctx.bd, ctx.ahora);
-  const mediciones = medicionesDe(ctx.bd, ctx.ahora);
+  const { trabajo } = ctx;
+  const { mediciones } = ctx;
 
   rutas.post("/cargar-medir-ot.php", (c) =>
     abrirVisita(c, ctx, trabajo, {

@@ -3,7 +3,6 @@ import { existsSync } from "node:fs";
 import { Hono, type MiddlewareHandler } from "hono";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type { Contexto } from "../contexto";
-import { imagenesDe } from "../datos/imagenes";
 import { AppNoConstruida, SinDescarga, Visor } from "../markup/paginas";
 import { renderizar } from "../markup/render";
 import type { JSX } from "hono/jsx/jsx-runtime";
@@ -29,7 +28,7 @@ export function rutasPaginas(ctx: Contexto): Hono {
   rutas.get("/visor", async (c) => {
     const empresa = c.req.query("empresa") ?? "";
     const ot = c.req.query("ot") ?? "";
-    const imagenes = imagenesDe(ctx.bd, ctx.ahora).deOT(empresa, ot);
+    const imagenes = ctx.imagenes.deOT(empresa, ot);
     return c.html(await documento(<Visor empresa={empresa} ot={ot} imagenes={imagenes} />));
   });
 

@@ -4,7 +4,6 @@
  */
 import { Hono } from "hono";
 import type { Contexto } from "../contexto";
-import { trabajoDe } from "../datos/trabajo";
 import { PaginaPortal } from "../markup/portal";
 import { renderizar } from "../markup/render";
 
@@ -16,7 +15,7 @@ const POLITICA_PORTAL =
 
 export function rutasPortal(ctx: Contexto): Hono {
   const rutas = new Hono();
-  const trabajo = trabajoDe(ctx.bd, ctx.ahora);
+  const { trabajo } = ctx;
   const insertarVisita = ctx.bd.prepare<[string, string, string, string, string, string]>(
     `INSERT INTO portal_visitas (pagina, token, cod_hito, target_view, recibida_en, consulta)
      VALUES (?, ?, ?, ?, ?, ?)`,

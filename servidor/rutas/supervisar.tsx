@@ -6,7 +6,6 @@
 import { Hono } from "hono";
 import type { Contexto } from "../contexto";
 import type { Operario } from "../datos/consultas";
-import { supervisionDe } from "../datos/supervision";
 import { comoJson } from "../datos/trabajo";
 import { esFecha, fechaLocal } from "../fechas";
 import { exigir, leerFormulario } from "../http/formulario";
@@ -20,7 +19,7 @@ export const GUARDIA_FECHA_MAL = "La fecha de la guardia no es válida.";
 
 export function rutasSupervisar(ctx: Contexto): Hono {
   const rutas = new Hono();
-  const supervision = supervisionDe(ctx.bd, ctx.ahora);
+  const { supervision } = ctx;
 
   const supervisor = (empresa: string, codigo: string): Operario | undefined => {
     const operario = ctx.consultas.operarioActivo(empresa, codigo);
