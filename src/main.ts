@@ -32,7 +32,7 @@ import { sesionCaducada } from "./general/sesion";
 import { permitirOrigenesImagen, prepararSaneador } from "./general/saneador";
 import { onBodyLoad } from "./inicial/arranque";
 import { cargarConfiguracion } from "./inicial/configuracion";
-import { cerrarApp } from "./inicial/lienzo";
+import { cerrarApp } from "./inicial/cerrar";
 import { usarPlataforma } from "./plataforma/actual";
 import type { Plataforma } from "./plataforma/plataforma";
 import type { Transporte } from "./plataforma/transporte";

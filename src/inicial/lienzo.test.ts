@@ -1,22 +1,16 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { fillRegion } from "../general/pantallas";
-import { montarApp, type Banco } from "../prueba/entorno";
-import { cargaContextoCanvas, cerrarApp } from "./lienzo";
+import { montarApp } from "../prueba/entorno";
+import { cargaContextoCanvas } from "./lienzo";
 
-let banco: Banco;
 beforeEach(() => {
-  banco = montarApp();
+  montarApp();
 });
 
-describe("drawing context and closing", () => {
+describe("drawing context", () => {
   it("gives no context for a missing canvas or an element that is not one", () => {
     fillRegion("contenidoHome", '<div id="noLienzo"></div>');
     expect(cargaContextoCanvas("noExiste")).toBeUndefined();
     expect(cargaContextoCanvas("noLienzo")).toBeUndefined();
-  });
-
-  it("cerrarApp asks the platform to close at once", () => {
-    cerrarApp();
-    expect(banco.registro).toEqual(["cerrar"]);
   });
 });
