@@ -10,6 +10,7 @@ import type { Trabajo } from "./datos/trabajo";
 import type { Limitador } from "./seguridad/limitador";
 import type { Pines } from "./seguridad/pin";
 import type { ModoSesiones, Sesiones } from "./seguridad/sesiones";
+import type { FirmasVisor } from "./seguridad/visor";
 
 /** Who a login names, to tell whether the request already carries that operator's session. */
 export interface OperarioNombrado {
@@ -37,6 +38,8 @@ export interface Contexto {
   sesionPropia: (c: Context, operario: OperarioNombrado) => string | undefined;
   sesiones: Sesiones;
   modoSesiones: ModoSesiones;
+  /** Signed addresses of the photo viewer. */
+  firmasVisor: FirmasVisor;
   /** The client's address, the key of the per-address throttling. */
   direccion: (c: Context) => string;
 }

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Hono } from "hono";
-import { COSTE_PRUEBAS, postForm, servidorDePrueba } from "./prueba/utiles";
+import { COSTE_PRUEBAS, postForm, servidorDePrueba, visorFirmado } from "./prueba/utiles";
 import { crearServidor, type Servidor } from "./servidor";
 import { gestionarError } from "./http/errores";
 import { LOGINS_DEMO, tokenDemo } from "./bd/semilla";
@@ -202,7 +202,9 @@ describe("pages", () => {
   });
 
   it("shows the photo viewer of an OT, escaping what it is given", async () => {
-    const respuesta = await servidor.app.request("/visor?empresa=TALDORA&ot=%3Cscript%3E240101");
+    const respuesta = await servidor.app.request(
+      visorFirmado(servidor, "/visor?empresa=TALDORA&ot=%3Cscript%3E240101"),
+    );
     expect(respuesta.status).toBe(200);
     const texto = await respuesta.text();
     expect(texto).toContain("&lt;script&gt;240101");
@@ -223,17 +225,22 @@ describe("pages", () => {
          VALUES (?, 'MEDICION', 'FOTO', 'Salón', 'image/jpeg', ?, 3, '2024-05-01T10:00:00Z')`,
       )
       .run(ot.id, Buffer.from([0xff, 0xd8, 0xff])).lastInsertRowid;
-    const visor = await (await servidor.app.request("/visor?empresa=TALDORA&ot=240106")).text();
+    const visor = await (
+      await servidor.app.request(visorFirmado(servidor, "/visor?empresa=TALDORA&ot=240106"))
+    ).text();
     expect(visor).toContain(`/visor/imagen?empresa=TALDORA&amp;ot=240106&amp;id=${String(id)}`);
     const imagen = await servidor.app.request(
-      `/visor/imagen?empresa=TALDORA&ot=240106&id=${String(id)}`,
+      visorFirmado(servidor, `/visor/imagen?empresa=TALDORA&ot=240106&id=${String(id)}`),
     );
     expect(imagen.headers.get("content-type")).toBe("image/jpeg");
     expect(new Uint8Array(await imagen.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff]));
     // The same photo is not reachable through another OT.
     expect(
-      (await servidor.app.request(`/visor/imagen?empresa=TALDORA&ot=240101&id=${String(id)}`))
-        .status,
+      (
+        await servidor.app.request(
+          visorFirmado(servidor, `/visor/imagen?empresa=TALDORA&ot=240101&id=${String(id)}`),
+        )
+      ).status,
     ).toBe(404);
   });
 

@@ -25,6 +25,7 @@ import { rutasHitos } from "./rutas/hitos";
 import { rutasImagenes } from "./rutas/imagenes";
 import { rutasIntervenir } from "./rutas/intervenir";
 import { rutasLineas } from "./rutas/lineas";
+import { rutasVisor } from "./rutas/visor";
 import { rutasLogin } from "./rutas/login";
 import { rutasMedir } from "./rutas/medir";
 import { rutasPaginas, servirApp } from "./rutas/paginas";
@@ -37,6 +38,7 @@ import { rutasSupervisar } from "./rutas/supervisar";
 import { crearLimitador } from "./seguridad/limitador";
 import { COSTE_POR_DEFECTO, crearPines, type CosteScrypt } from "./seguridad/pin";
 import { leerOCrearSecreto } from "./seguridad/secreto";
+import { claveVisor, crearFirmasVisor, type FirmasVisor } from "./seguridad/visor";
 import {
   CABECERA_SESION,
   cotejarFormulario,
@@ -80,6 +82,7 @@ export interface Servidor {
   app: Hono;
   bd: BaseDatos;
   sesiones: Sesiones;
+  firmasVisor: FirmasVisor;
   /** Closes the database; the caller stops listening first. */
   cerrar: () => void;
 }
@@ -154,6 +157,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
     direccion: lectorDireccion(opciones.confiarProxy ?? false),
     sesiones,
     modoSesiones,
+    firmasVisor: crearFirmasVisor(claveVisor(secreto), ahora),
   };
 
   const scripts = new Hono();
@@ -197,6 +201,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
   scripts.route("/", rutasFormularios(ctx));
   scripts.route("/", rutasCristales(ctx));
   scripts.route("/", rutasLineas(ctx));
+  scripts.route("/", rutasVisor(ctx));
   scripts.route("/", rutasSupervisar(ctx));
   scripts.all("*", (c) =>
     c.req.method === "POST"
@@ -221,6 +226,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
     app,
     bd,
     sesiones: ctx.sesiones,
+    firmasVisor: ctx.firmasVisor,
     cerrar: () => {
       void hilos.cerrar();
       if (bd.open) bd.close();

@@ -23,6 +23,12 @@ export const textos = {
     caducada: "Tu sesión ha caducado. Vuelve a iniciar sesión.",
   },
 
+  /** The photo viewer. */
+  visor: {
+    /** Invented: the server would not sign the viewer's address and gave no reason. */
+    rechazado: "No se pueden ver las fotos de esta OT.",
+  },
+
   /** The information dialog's rebuilt button. */
   info: {
     volver: "Volver",

@@ -1,6 +1,7 @@
 /** Whole pages of the server's own: the photo viewer and the app download. */
 import type { FC, PropsWithChildren } from "hono/jsx";
 import type { ImagenDeOT } from "../datos/imagenes";
+import type { FirmaVisor } from "../seguridad/visor";
 
 const ESTILO = `body{font-family:system-ui,sans-serif;margin:1rem;color:#1b1b1b}
 h1{font-size:1.3rem}h2{font-size:1.1rem}ul{list-style:none;padding:0;display:grid;gap:1rem;
@@ -23,10 +24,13 @@ export interface DatosVisor {
   empresa: string;
   ot: string;
   imagenes: readonly ImagenDeOT[];
+  /** The signature the page was opened with; its images carry it too. */
+  firma?: FirmaVisor | undefined;
 }
 
-function direccionImagen(empresa: string, ot: string, id: number): string {
-  return `/visor/imagen?${new URLSearchParams({ empresa, ot, id: String(id) }).toString()}`;
+function direccionImagen(empresa: string, ot: string, id: number, firma?: FirmaVisor): string {
+  const consulta = new URLSearchParams({ empresa, ot, id: String(id), ...firma });
+  return `/visor/imagen?${consulta.toString()}`;
 }
 
 /** What each event code records. */
@@ -50,17 +54,18 @@ const GRUPOS = [
   { titulo: "Firmas", vacio: "Sin firmas.", es: (tipo: string) => tipo === "FIRMA" },
 ] as const;
 
-const Imagen: FC<{ empresa: string; ot: string; imagen: ImagenDeOT }> = ({
-  empresa,
-  ot,
-  imagen,
-}) => {
+const Imagen: FC<{
+  empresa: string;
+  ot: string;
+  imagen: ImagenDeOT;
+  firma?: FirmaVisor | undefined;
+}> = ({ empresa, ot, imagen, firma }) => {
   const evento = EVENTOS[imagen.tipoEvento];
   return (
     <li>
       <figure>
         <img
-          src={direccionImagen(empresa, ot, imagen.id)}
+          src={direccionImagen(empresa, ot, imagen.id, firma)}
           alt={imagen.ubicacion || imagen.tipoArchivo}
         />
         <figcaption>
@@ -88,7 +93,7 @@ const Imagen: FC<{ empresa: string; ot: string; imagen: ImagenDeOT }> = ({
   );
 };
 
-export const Visor: FC<DatosVisor> = ({ empresa, ot, imagenes }) => (
+export const Visor: FC<DatosVisor> = ({ empresa, ot, imagenes, firma }) => (
   <Pagina titulo={`Fotos de la OT ${ot}`}>
     <h1>Fotos de la OT {ot}</h1>
     {imagenes.length === 0 ? (
@@ -104,7 +109,7 @@ export const Visor: FC<DatosVisor> = ({ empresa, ot, imagenes }) => (
             ) : (
               <ul class="fotos">
                 {delGrupo.map((imagen) => (
-                  <Imagen empresa={empresa} ot={ot} imagen={imagen} />
+                  <Imagen empresa={empresa} ot={ot} imagen={imagen} firma={firma} />
                 ))}
               </ul>
             )}
@@ -112,6 +117,13 @@ export const Visor: FC<DatosVisor> = ({ empresa, ot, imagenes }) => (
         );
       })
     )}
+  </Pagina>
+);
+
+export const VisorCaducado: FC = () => (
+  <Pagina titulo="Visor de fotos">
+    <h1>Visor de fotos</h1>
+    <p>Este enlace del visor no es válido o ha caducado. Vuelve a abrirlo desde la aplicación.</p>
   </Pagina>
 );
 

@@ -26,6 +26,16 @@ export function sesionDe(servidor: Servidor, operario = "1001", empresa = "TALDO
   return servidor.sesiones.emitir(empresa, operario).sesion;
 }
 
+/** A viewer address (`/visor?…` or `/visor/imagen?…`) with the signature the app would add. */
+export function visorFirmado(servidor: Servidor, direccion: string): string {
+  const url = new URL(direccion, "http://servidor");
+  const firma = servidor.firmasVisor.firmar(
+    url.searchParams.get("empresa") ?? "",
+    url.searchParams.get("ot") ?? "",
+  );
+  return `${direccion}&${new URLSearchParams({ ...firma }).toString()}`;
+}
+
 /**
  * Who the app would be logged in as when it sends these fields: the operator they name, else the
  * operator of the OT or line they name, else the company's first operator (1001 of TALDORA).

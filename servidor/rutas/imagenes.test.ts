@@ -6,6 +6,7 @@ import {
   otroOperarioTaldora,
   servidorDePrueba,
   sesionDe,
+  visorFirmado,
   type Json,
 } from "../prueba/utiles";
 import { MENSAJES_SESION } from "../seguridad/sesiones";
@@ -280,7 +281,9 @@ describe("the photo viewer", () => {
       expect((await postMultipart("subir-imagen", partes)).estado).toBe(200);
     }
 
-    const pagina = await servidor.app.request("/visor?empresa=TALDORA&ot=240101");
+    const pagina = await servidor.app.request(
+      visorFirmado(servidor, "/visor?empresa=TALDORA&ot=240101"),
+    );
     expect(pagina.status).toBe(200);
     const html = await pagina.text();
     for (const texto of [
@@ -301,18 +304,20 @@ describe("the photo viewer", () => {
 
     // Each image is served through its own OT only.
     const propia = await servidor.app.request(
-      `/visor/imagen?empresa=TALDORA&ot=240101&id=${ids[2] ?? ""}`,
+      visorFirmado(servidor, `/visor/imagen?empresa=TALDORA&ot=240101&id=${ids[2] ?? ""}`),
     );
     expect(propia.headers.get("content-type")).toBe("image/png");
     const ajena = await servidor.app.request(
-      `/visor/imagen?empresa=TALDORA&ot=240102&id=${ids[0] ?? ""}`,
+      visorFirmado(servidor, `/visor/imagen?empresa=TALDORA&ot=240102&id=${ids[0] ?? ""}`),
     );
     expect(ajena.status).toBe(404);
   });
 
   it("an OT of another company shows no photos", async () => {
     expect((await postMultipart("subir-imagen", foto(jpegDe(4, 3)))).estado).toBe(200);
-    const pagina = await servidor.app.request("/visor?empresa=CRISNORTE&ot=240101");
+    const pagina = await servidor.app.request(
+      visorFirmado(servidor, "/visor?empresa=CRISNORTE&ot=240101"),
+    );
     const html = await pagina.text();
     expect(html).toContain("todavía no tiene fotos");
     expect(html).not.toContain("/visor/imagen");

@@ -1,9 +1,10 @@
 /** Pages for people: the photo viewer, the app download and the built app itself. */
 import { existsSync } from "node:fs";
-import { Hono, type MiddlewareHandler } from "hono";
+import { Hono, type Context, type MiddlewareHandler } from "hono";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type { Contexto } from "../contexto";
-import { AppNoConstruida, SinDescarga, Visor } from "../markup/paginas";
+import { AppNoConstruida, SinDescarga, Visor, VisorCaducado } from "../markup/paginas";
+import type { FirmaVisor } from "../seguridad/visor";
 import { renderizar } from "../markup/render";
 import type { JSX } from "hono/jsx/jsx-runtime";
 
@@ -25,18 +26,34 @@ export function rutasPaginas(ctx: Contexto): Hono {
   rutas.use("/visor", politicaPaginas);
   rutas.use("/descargas/*", politicaPaginas);
 
+  /** The signature of the address; undefined when the server runs without sessions. */
+  const firmaDe = (c: Context): FirmaVisor | undefined =>
+    ctx.modoSesiones === "opcional"
+      ? undefined
+      : { caduca: c.req.query("caduca") ?? "", firma: c.req.query("firma") ?? "" };
+  /** With sessions, only an address the server signed for this company and OT opens anything. */
+  const firmada = (empresa: string, ot: string, firma: FirmaVisor | undefined): boolean =>
+    firma === undefined || ctx.firmasVisor.comprobar(empresa, ot, firma);
+
   rutas.get("/visor", async (c) => {
     const empresa = c.req.query("empresa") ?? "";
     const ot = c.req.query("ot") ?? "";
+    const firma = firmaDe(c);
+    if (!firmada(empresa, ot, firma)) return c.html(await documento(<VisorCaducado />), 403);
     const imagenes = ctx.imagenes.deOT(empresa, ot);
-    return c.html(await documento(<Visor empresa={empresa} ot={ot} imagenes={imagenes} />));
+    return c.html(
+      await documento(<Visor empresa={empresa} ot={ot} imagenes={imagenes} firma={firma} />),
+    );
   });
 
   rutas.get("/visor/imagen", (c) => {
     const id = Number(c.req.query("id"));
-    const imagen = Number.isSafeInteger(id)
-      ? ctx.consultas.imagen(id, c.req.query("empresa") ?? "", c.req.query("ot") ?? "")
-      : undefined;
+    const empresa = c.req.query("empresa") ?? "";
+    const ot = c.req.query("ot") ?? "";
+    const imagen =
+      Number.isSafeInteger(id) && firmada(empresa, ot, firmaDe(c))
+        ? ctx.consultas.imagen(id, empresa, ot)
+        : undefined;
     if (!imagen) return c.json({ error: "Imagen no encontrada" }, 404);
     return c.body(new Uint8Array(imagen.contenido), 200, {
       "Content-Type": imagen.tipoMime,

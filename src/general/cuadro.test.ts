@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { contexto } from "../inicial/contexto";
-import { aceptarAviso, esperar, montarApp, visible, type Banco } from "../prueba/entorno";
+import {
+  aceptarAviso,
+  esperar,
+  hastaAviso,
+  montarApp,
+  visible,
+  type Banco,
+} from "../prueba/entorno";
 import { cargarLista, gestionCitas, irCuadro, recargarCuadro } from "./cuadro";
 import {
   buscarOT,
@@ -132,6 +139,29 @@ describe("home commands", () => {
       "https://servidor/visor?empresa=A%26B&ot=12+3",
       "https://servidor/visor?empresa=A%26B&ot=",
     ]);
+  });
+
+  it("verImagenes with a session opens the address the server signed for that OT", async () => {
+    configuracion.visorFotos = "https://servidor/visor";
+    Object.assign(contexto, { cEmpresa: "TALDORA", codOper: "1001", sesion: "s".repeat(43) });
+    verImagenes("240101");
+    expect(banco.abiertas).toEqual([]);
+    const pedida = banco.ultima("pedir-visor");
+    expect(pedida?.texto).toBe("empresa=TALDORA&operario=1001&numOT=240101");
+    pedida?.responder({ exito: "S", caduca: "1750000600000", firma: "a-b_c", numOT: "240101" });
+    await esperar();
+    expect(banco.abiertas).toEqual([
+      "https://servidor/visor?empresa=TALDORA&ot=240101&caduca=1750000600000&firma=a-b_c",
+    ]);
+  });
+
+  it("verImagenes with a session shows the server's refusal and opens nothing", async () => {
+    Object.assign(contexto, { cEmpresa: "TALDORA", codOper: "1001", sesion: "s".repeat(43) });
+    verImagenes("240201");
+    banco.ultima("pedir-visor")?.responder({ exito: "N", msg: "La OT no es tuya." });
+    await hastaAviso();
+    expect(aceptarAviso()).toBe("La OT no es tuya.");
+    expect(banco.abiertas).toEqual([]);
   });
 
   it("desplegar follows the ticked state; a plain container is hidden", () => {

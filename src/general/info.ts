@@ -5,6 +5,7 @@ import { plataforma } from "../plataforma/actual";
 import { textos } from "../../www/textos";
 import type { Argumento } from "./comandos";
 import { avisar, elemento, fillRegion, refrescarWidgets, setShown, showScreen } from "./pantallas";
+import { postForm, texto, type Respuesta } from "./peticiones";
 
 function comoTexto(valor: Argumento): string {
   return valor === undefined ? "" : String(valor);
@@ -40,16 +41,46 @@ export function desplegar(cId?: Argumento): void {
   setShown(id, elegido);
 }
 
-export function direccionVisor(nOT: string): string {
-  const consulta = new URLSearchParams([
-    ["empresa", contexto.cEmpresa],
-    ["ot", nOT],
-  ]);
+/** The viewer's address for the OT; a signature from `pedir-visor` follows the two keys. */
+export function direccionVisor(nOT: string, firma: readonly [string, string][] = []): string {
+  const consulta = new URLSearchParams([["empresa", contexto.cEmpresa], ["ot", nOT], ...firma]);
   return `${configuracion.visorFotos}?${consulta.toString()}`;
 }
 
+/**
+ * Opens the photo viewer. With a session the server signs the address first (the viewer then opens
+ * for minutes, for that OT only); without one the plain address opens, as for any server.
+ */
 export function verImagenes(nOT?: Argumento): void {
-  plataforma().abrirDireccion(direccionVisor(comoTexto(nOT)));
+  const numOT = comoTexto(nOT);
+  if (contexto.sesion === "") {
+    plataforma().abrirDireccion(direccionVisor(numOT));
+    return;
+  }
+  postForm(
+    "app-json/pedir-visor.php",
+    [
+      ["empresa", contexto.cEmpresa],
+      ["operario", contexto.codOper],
+      ["numOT", numOT],
+    ],
+    (respuesta) => mostrarVisor(respuesta, numOT),
+    { avisarFallo: true },
+  );
+}
+
+/** The signed viewer address arrived: open it; a refusal shows the server's reason. */
+export async function mostrarVisor(respuesta: Respuesta, pedida: string): Promise<void> {
+  if (texto(respuesta, "exito") !== "S") {
+    await avisar(texto(respuesta, "msg") || textos.visor.rechazado);
+    return;
+  }
+  plataforma().abrirDireccion(
+    direccionVisor(texto(respuesta, "numOT") || pedida, [
+      ["caduca", texto(respuesta, "caduca")],
+      ["firma", texto(respuesta, "firma")],
+    ]),
+  );
 }
 
 export function abrirDescargaApp(): void {

@@ -136,8 +136,11 @@ export function postForm(
   opciones: OpcionesPeticion = {},
 ): void {
   void enviar(ruta, codificarFormulario(campos), opciones).then(({ respuesta, http }) => {
-    if (esSesionRechazada(http)) ajustes.entregar(ajustes.alCaducarSesion);
-    else if (respuesta) {
+    if (esSesionRechazada(http)) {
+      ajustes.entregar(ajustes.alCaducarSesion);
+      return;
+    }
+    if (respuesta) {
       if (onReply) ajustes.entregar(() => onReply(respuesta));
       return;
     }

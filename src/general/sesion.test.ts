@@ -210,7 +210,7 @@ describe("a session the server refuses", () => {
     expect(pantallaActual()).toBe("home");
   });
 
-  it("several refused at once give one notice", async () => {
+  it("several refused at once give one notice, and no connection message", async () => {
     recargarCuadro();
     recargarCuadro();
     for (const p of banco.peticiones.filter((q) => q.ruta.includes("cuadro")).slice(-2)) {
@@ -221,6 +221,7 @@ describe("a session the server refuses", () => {
     await esperar();
     expect(pantallaActual()).toBe("loginPDA");
     expect(visible("aviso")).toBe(false);
+    expect(visible("mensajeRed")).toBe(false);
   });
 
   /** The session refused while measuring; the operator has read the notice. */
