@@ -171,3 +171,78 @@ describe("running calls from markup", () => {
     expect(document.getElementById("loginPDA")?.hidden).toBe(false);
   });
 });
+
+describe("taps on form controls that carry or sit inside a command", () => {
+  const vistos: (boolean | string)[] = [];
+
+  beforeEach(() => {
+    vistos.length = 0;
+    montarApp({
+      // Reads the state the tap left, as the calculator's commands do.
+      leer: () => {
+        const marcados = document.querySelectorAll<HTMLInputElement>("#contenidoHome input");
+        vistos.push([...marcados].map((c) => (c.checked ? "1" : "0")).join(""));
+      },
+    });
+  });
+
+  it.each([
+    ["a checkbox carrying the call", `<input type="checkbox" id="c" onclick="leer()">`, "#c", "1"],
+    [
+      "a radio inside an element with the call",
+      `<div onclick="leer()"><input type="radio" name="r" id="c"><input type="radio" name="r"></div>`,
+      "#c",
+      "10",
+    ],
+    [
+      "a label wrapping its radio inside the call",
+      `<fieldset onclick="leer()"><label id="e"><input type="radio" name="r">Sí</label><label><input type="radio" name="r">No</label></fieldset>`,
+      "#e",
+      "10",
+    ],
+    [
+      "a label for a checkbox, both inside the call",
+      `<div onclick="leer()"><input type="checkbox" id="c"><label for="c" id="e">Bisel</label></div>`,
+      "#e",
+      "1",
+    ],
+    [
+      "a label carrying the call for a checkbox outside it",
+      `<input type="checkbox" id="c"><label for="c" id="e" onclick="leer()">Bisel</label>`,
+      "#e",
+      "1",
+    ],
+  ])(
+    "%s changes state, and the command runs once and sees it",
+    async (_caso, html, tocar, estado) => {
+      fillRegion("contenidoHome", html);
+      const clic = new MouseEvent("click", { bubbles: true, cancelable: true });
+      document.querySelector(tocar)?.dispatchEvent(clic);
+      await esperar(5);
+      expect(vistos).toEqual([estado]);
+    },
+  );
+
+  it("a second tap unticks the box and the command sees that too", async () => {
+    fillRegion("contenidoHome", `<input type="checkbox" id="c" onclick="leer()">`);
+    document.querySelector<HTMLElement>("#c")?.click();
+    await esperar();
+    document.querySelector<HTMLElement>("#c")?.click();
+    await esperar();
+    expect(vistos).toEqual(["1", "0"]);
+  });
+
+  it.each([
+    ["a link", `<a id="x" href="#loginPDA" onclick="leer()">x</a>`, true],
+    ["a button in a form", `<form><button id="x" onclick="leer()">x</button></form>`, true],
+    ["a text field", `<input id="x" onclick="leer()">`, false],
+    ["a select", `<select id="x" onclick="leer()"><option>a</option></select>`, false],
+  ])("%s %s: default cancelled %s", async (_caso, html, cancelado) => {
+    fillRegion("contenidoHome", html);
+    const clic = new MouseEvent("click", { bubbles: true, cancelable: true });
+    document.getElementById("x")?.dispatchEvent(clic);
+    await esperar();
+    expect(clic.defaultPrevented).toBe(cancelado);
+    expect(vistos).toHaveLength(1);
+  });
+});

@@ -73,21 +73,59 @@ let abrirExterna: (url: string) => void = () => undefined;
 
 // --- delegated listeners ------------------------------------------------------------------------
 
+const PULSABLE = "[data-click], [data-rel='back'], a[href], [data-submit]";
+
+/** A form control whose tap changes its state (ticks, chooses, focuses) rather than submitting. */
+function esCampo(elemento: Element | null): boolean {
+  if (elemento instanceof HTMLInputElement) {
+    return !["submit", "image", "reset"].includes(elemento.type);
+  }
+  return elemento instanceof HTMLSelectElement || elemento instanceof HTMLTextAreaElement;
+}
+
+/**
+ * How a tap on a form control or its label runs the command: "propio" keeps the default action
+ * (the control has already changed when the command runs); "despues" keeps it and runs the
+ * command once the label has passed the tap to its control; "nada" leaves it to the control's
+ * own click, which the label sends next and which reaches the same command.
+ */
+function pulsacionDeCampo(
+  objetivo: Element,
+  control: Element,
+): "propio" | "despues" | "nada" | undefined {
+  const campo = objetivo.closest("input, select, textarea");
+  if (campo) return esCampo(campo) ? "propio" : undefined;
+  const etiqueta = objetivo.closest("label");
+  if (!etiqueta) return undefined;
+  const etiquetado = etiqueta.control;
+  if (etiquetado instanceof HTMLInputElement && esCampo(etiquetado) && !etiquetado.disabled) {
+    if (etiquetado.closest(PULSABLE) === control) return "nada";
+  }
+  return "despues";
+}
+
 function alPulsar(evento: MouseEvent): void {
   const objetivo = evento.target instanceof Element ? evento.target : null;
-  const control = objetivo?.closest("[data-click], [data-rel='back'], a[href], [data-submit]");
-  if (!control || control.closest("#aviso")) return;
+  const control = objetivo?.closest(PULSABLE);
+  if (!objetivo || !control || control.closest("#aviso")) return;
   const llamada = control.getAttribute("data-click");
   const atras = control.getAttribute("data-rel") === "back";
   const href = control.getAttribute("href") ?? "";
   if (llamada !== null || atras) {
-    // A telephone link that also records the number still hands it to the dialler.
-    if (!/^tel:/i.test(href)) evento.preventDefault();
+    const campo = pulsacionDeCampo(objetivo, control);
+    if (campo === "nada") return;
+    // Only a navigation is cancelled: a form control keeps its tap, and a telephone link that
+    // also records the number still hands it to the dialler.
+    if (campo === undefined && !/^tel:/i.test(href)) evento.preventDefault();
     const accion = llamada !== null ? prepararLlamada(llamada, control) : undefined;
-    encolar(async () => {
-      if (accion) await accion();
-      if (atras) volver();
-    });
+    const ejecutar = (): void =>
+      encolar(async () => {
+        if (accion) await accion();
+        if (atras) volver();
+      });
+    // The label clicks its control after this event: the command reads the state that follows.
+    if (campo === "despues") setTimeout(ejecutar, 0);
+    else ejecutar();
     return;
   }
   if (control instanceof HTMLAnchorElement) {
