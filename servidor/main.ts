@@ -6,7 +6,11 @@ import { LOGINS_DEMO } from "./bd/semilla";
 import { crearServidor } from "./servidor";
 
 const ajustes = leerAjustes(process.env);
-const { app, cerrar } = crearServidor(ajustes);
+// RESPUESTAS=empresa is a setting of the browser tests: replies as the company's server writes them.
+const { app, cerrar } = crearServidor({
+  ...ajustes,
+  comoEmpresa: process.env["RESPUESTAS"] === "empresa",
+});
 
 const servidor = serve(
   {

@@ -15,6 +15,7 @@ import { crearImagenes } from "./datos/imagenes";
 import { crearMediciones } from "./datos/mediciones";
 import { crearSupervision } from "./datos/supervision";
 import { crearTrabajo } from "./datos/trabajo";
+import { respuestasComoEmpresa } from "./http/comoEmpresa";
 import { gestionarError, respuestaError } from "./http/errores";
 import { rutasAcciones } from "./rutas/acciones";
 import { rutasCitar } from "./rutas/citar";
@@ -76,6 +77,8 @@ export interface OpcionesServidor {
   sesiones?: ModoSesiones;
   /** Lifetime of a session; default a working day. */
   duracionSesionMs?: number;
+  /** Tests only: the scripts answer as the company's own server does (http/comoEmpresa.ts). */
+  comoEmpresa?: boolean;
 }
 
 export interface Servidor {
@@ -176,6 +179,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
       maxAge: 600,
     }),
   );
+  if (opciones.comoEmpresa) scripts.use("*", respuestasComoEmpresa());
   // Before any body is read: a request without a live session is refused at its headers.
   scripts.use(
     "*",
