@@ -45,12 +45,42 @@ export interface DocumentoListo {
   ): void;
 }
 
+/** One multipart part as the native HTTP stack takes it: text, or a file in Base64. */
+export type ParteNativa =
+  | { type: "string"; key: string; value: string }
+  | { type: "base64File"; key: string; value: string; fileName: string; contentType: string };
+
+export interface OpcionesHttpNativas {
+  url: string;
+  method: "POST";
+  headers: Record<string, string>;
+  /** The form text as is, or the multipart parts in order (with `dataType` "formData"). */
+  data: string | ParteNativa[];
+  dataType?: "formData";
+  responseType: "text";
+  connectTimeout: number;
+  readTimeout: number;
+}
+
+export interface RespuestaHttpNativa {
+  status: number;
+  /** Text; a reply sent as application/json comes already parsed. */
+  data: unknown;
+  headers: Record<string, string>;
+}
+
+/** The phone's HTTP stack (CapacitorHttp); rejects when no reply arrived. */
+export interface PilaHttp {
+  request(opciones: OpcionesHttpNativas): Promise<RespuestaHttpNativa>;
+}
+
 export interface Complementos {
   preferencias: Preferencias;
   seguro: AlmacenSeguro;
   camara: Camara;
   app: AplicacionNativa;
   lanzador: LanzadorIntents;
+  http: PilaHttp;
   /** Turns a device file path into an address the web view can load (Capacitor.convertFileSrc). */
   convertirRuta(ruta: string): string;
   documento: DocumentoListo;

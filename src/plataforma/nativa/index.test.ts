@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import type { Transporte } from "../transporte";
 import { esNativa } from "../elegir";
 import type { Intencion } from "../plataforma";
 import type { Complementos, DocumentoListo, ParametrosIntent } from "./complementos";
 import { accionAndroid, plataformaNativa } from "./index";
-
-const transporte: Transporte = () => Promise.resolve({ status: 200, statusText: "", texto: "{}" });
 
 interface Falsos extends Complementos {
   preferenciasDatos: Map<string, string>;
@@ -54,6 +51,7 @@ function falsos(cambios: Partial<Complementos> = {}): Falsos {
         return Promise.resolve({ resultCode: 0 });
       },
     },
+    http: { request: () => Promise.resolve({ status: 200, data: {}, headers: {} }) },
     convertirRuta: (ruta) => ruta.replace("file://", "https://localhost/_capacitor_file_"),
     documento: document,
     ...cambios,
@@ -64,7 +62,7 @@ function falsos(cambios: Partial<Complementos> = {}): Falsos {
 describe("stores", () => {
   it("plain entries live in Preferences and the PIN only in the secure store", async () => {
     const f = falsos();
-    const p = plataformaNativa(f, transporte);
+    const p = plataformaNativa(f);
     await p.almacen.escribir("usuarioLocal", "1001");
     await p.credenciales.escribir("contraLocal", "1234");
 
@@ -76,7 +74,7 @@ describe("stores", () => {
   });
 
   it("a missing entry reads as none in both stores", async () => {
-    const p = plataformaNativa(falsos(), transporte);
+    const p = plataformaNativa(falsos());
     expect(await p.almacen.leer("empresa")).toBeNull();
     expect(await p.credenciales.leer("contraLocal")).toBeNull();
   });
@@ -88,7 +86,7 @@ describe("stores", () => {
         setItem: () => Promise.reject(new Error("Keystore")),
       },
     });
-    const p = plataformaNativa(f, transporte);
+    const p = plataformaNativa(f);
     await expect(p.credenciales.escribir("contraLocal", "1234")).rejects.toThrow("Keystore");
     expect(f.preferenciasDatos.size).toBe(0);
   });
@@ -108,7 +106,7 @@ describe("camera", () => {
     ],
   ])("returns %s", async (_caso, resultado, referencia) => {
     const takePhoto = vi.fn(() => Promise.resolve(resultado));
-    const p = plataformaNativa(falsos({ camara: { takePhoto } }), transporte);
+    const p = plataformaNativa(falsos({ camara: { takePhoto } }));
     expect(await p.hacerFoto()).toBe(referencia);
     expect(takePhoto).toHaveBeenCalledWith({});
   });
@@ -117,10 +115,7 @@ describe("camera", () => {
     const cancelada = Object.assign(new Error("User cancelled photos app"), {
       code: "OS-PLUG-CAMR-0006",
     });
-    const p1 = plataformaNativa(
-      falsos({ camara: { takePhoto: () => Promise.reject(cancelada) } }),
-      transporte,
-    );
+    const p1 = plataformaNativa(falsos({ camara: { takePhoto: () => Promise.reject(cancelada) } }));
     expect(await p1.hacerFoto()).toBeUndefined();
 
     const sinPermiso = Object.assign(new Error("Camera permission denied"), {
@@ -128,11 +123,10 @@ describe("camera", () => {
     });
     const p2 = plataformaNativa(
       falsos({ camara: { takePhoto: () => Promise.reject(sinPermiso) } }),
-      transporte,
     );
     await expect(p2.hacerFoto()).rejects.toThrow("Camera permission denied");
 
-    const p3 = plataformaNativa(falsos(), transporte);
+    const p3 = plataformaNativa(falsos());
     await expect(p3.hacerFoto()).rejects.toThrow("La cámara no ha devuelto ninguna foto.");
   });
 });
@@ -140,7 +134,7 @@ describe("camera", () => {
 describe("back button and closing", () => {
   it("each press of back runs the handler once; closing exits the app", () => {
     const f = falsos();
-    const p = plataformaNativa(f, transporte);
+    const p = plataformaNativa(f);
     let pasos = 0;
     p.alVolver(() => pasos++);
     expect(f.volver).toHaveLength(1);
@@ -187,7 +181,7 @@ describe("intents", () => {
     ],
   ])("%s: package, address, type and extras as given", async (_caso, intencion, esperado) => {
     const f = falsos();
-    const resultado = await plataformaNativa(f, transporte).lanzar(intencion);
+    const resultado = await plataformaNativa(f).lanzar(intencion);
     expect(f.intents).toEqual([esperado]);
     expect(resultado).toEqual({ ok: true, mensaje: "OK" });
   });
@@ -207,7 +201,7 @@ describe("intents", () => {
           Promise.reject(new Error("Failed to start activity: No Activity found")),
       },
     });
-    const resultado = await plataformaNativa(f, transporte).lanzar({
+    const resultado = await plataformaNativa(f).lanzar({
       accion: "ACTION_SEND",
       paquete: "es.ipartner.ipas",
       tipo: "text/plain",
@@ -218,7 +212,7 @@ describe("intents", () => {
 
   it("an address to look at opens in the phone's browser", () => {
     const f = falsos();
-    plataformaNativa(f, transporte).abrirDireccion("https://servidor/visor?ot=1");
+    plataformaNativa(f).abrirDireccion("https://servidor/visor?ot=1");
     expect(f.intents).toEqual([
       { action: "android.intent.action.VIEW", data: "https://servidor/visor?ot=1" },
     ]);
@@ -243,7 +237,7 @@ describe("ready event", () => {
 
   it("waits for the page to load, then stays fired for later callers", async () => {
     const documento = documentoCargando();
-    const p = plataformaNativa(falsos({ documento }), transporte);
+    const p = plataformaNativa(falsos({ documento }));
     let listo = false;
     void p.listo().then(() => (listo = true));
     await Promise.resolve();
@@ -256,7 +250,7 @@ describe("ready event", () => {
   });
 
   it("is fired already when the page has loaded before anyone listens", async () => {
-    const p = plataformaNativa(falsos(), transporte);
+    const p = plataformaNativa(falsos());
     await expect(p.listo()).resolves.toBeUndefined();
   });
 });

@@ -1,7 +1,10 @@
 /** The native implementation of the platform: the phone's services through Capacitor plugins. */
-import type { Transporte } from "../transporte";
 import type { Almacen, Intencion, Plataforma, ResultadoLanzamiento } from "../plataforma";
+import { accionAndroid } from "../intenciones";
 import type { Complementos, DocumentoListo, ParametrosIntent } from "./complementos";
+import { transporteNativo } from "./transporte";
+
+export { accionAndroid };
 
 /** The camera plugin's code for a capture the operator cancelled. */
 const FOTO_CANCELADA = "OS-PLUG-CAMR-0006";
@@ -17,15 +20,6 @@ function textoError(error: unknown): string {
 
 function codigoError(error: unknown): unknown {
   return typeof error === "object" && error !== null && "code" in error ? error.code : undefined;
-}
-
-/**
- * Android's short action names ("ACTION_SEND", "VIEW") as the intent action strings the system
- * matches ("android.intent.action.SEND"); a qualified name passes unchanged.
- */
-export function accionAndroid(accion: string): string {
-  if (accion.includes(".")) return accion;
-  return `android.intent.action.${accion.replace(/^ACTION_/, "")}`;
 }
 
 export function parametrosIntent(intencion: Intencion): ParametrosIntent {
@@ -51,7 +45,7 @@ function listoAlCargar(documento: DocumentoListo): () => Promise<void> {
         : Promise.resolve());
 }
 
-export function plataformaNativa(c: Complementos, transporte: Transporte): Plataforma {
+export function plataformaNativa(c: Complementos): Plataforma {
   const almacen: Almacen = {
     leer: async (clave) => (await c.preferencias.get({ key: clave })).value,
     escribir: (clave, valor) => c.preferencias.set({ key: clave, value: valor }),
@@ -104,6 +98,6 @@ export function plataformaNativa(c: Complementos, transporte: Transporte): Plata
       c.app.exitApp().catch((error: unknown) => registro(`exitApp: ${textoError(error)}`));
     },
     registro,
-    transporte,
+    transporte: transporteNativo(c.http),
   };
 }

@@ -1,5 +1,6 @@
 /** The web implementation of the platform: browser storage, file-input camera, intent: URLs. */
 import type { Almacen, Intencion, Plataforma, ResultadoLanzamiento } from "../plataforma";
+import { accionAndroid } from "../intenciones";
 import { credencialesWeb } from "./credenciales";
 import { transporteWeb } from "./transporte";
 
@@ -36,14 +37,17 @@ function hacerFoto(): Promise<string | undefined> {
   });
 }
 
-/** The intent: URL that Android browsers hand to the system. */
+/** The intent: URL that Android browsers hand to the system, with the action the native build sends. */
 export function direccionIntent(intencion: Intencion): string {
-  const partes = [`action=${intencion.accion}`, `type=${intencion.tipo}`];
+  const partes = [`action=${accionAndroid(intencion.accion)}`, `type=${intencion.tipo}`];
   if (intencion.paquete) partes.push(`package=${intencion.paquete}`);
   for (const [clave, valor] of Object.entries(intencion.extras)) {
     partes.push(`S.${clave}=${encodeURIComponent(valor)}`);
   }
-  const destino = intencion.direccion ? intencion.direccion.replace(/^[a-z]+:\/\//i, "") : "";
+  const esquema = /^([a-z][a-z0-9+.-]*):\/\//i.exec(intencion.direccion ?? "");
+  // The address travels without its scheme, which the browser takes back from scheme=.
+  if (esquema?.[1]) partes.push(`scheme=${esquema[1].toLowerCase()}`);
+  const destino = intencion.direccion ? intencion.direccion.slice(esquema?.[0].length ?? 0) : "";
   return `intent://${destino}#Intent;${partes.join(";")};end`;
 }
 
