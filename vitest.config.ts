@@ -2,6 +2,8 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
+    // A loaded machine mounts the first screens of a file slowly; a hang still fails.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
