@@ -336,3 +336,176 @@ export async function cerrarMedicion(pagina: Page): Promise<void> {
   );
   expect((await leerInfo(pagina)).titulo).toBe("Registro OK");
 }
+
+/**
+ * A camera-like JPEG made in the page: smooth light, shapes and sensor noise, so it encodes as a
+ * real photo does. With `orientacion` the bytes carry an EXIF orientation tag (6: turned 90°).
+ */
+export async function fotoDeCamara(
+  pagina: Page,
+  ancho: number,
+  alto: number,
+  orientacion?: number,
+): Promise<Buffer> {
+  const base64 = await pagina.evaluate(
+    ([w, h]) => {
+      const lienzo = document.createElement("canvas");
+      lienzo.width = w;
+      lienzo.height = h;
+      const ctx = lienzo.getContext("2d");
+      if (!ctx) throw new Error("no 2D context");
+      const luz = ctx.createLinearGradient(0, 0, w, h);
+      luz.addColorStop(0, "#8aa6c1");
+      luz.addColorStop(1, "#4f5b3a");
+      ctx.fillStyle = luz;
+      ctx.fillRect(0, 0, w, h);
+      let semilla = 11;
+      const azar = (): number => {
+        semilla = (semilla * 1_103_515_245 + 12_345) % 2_147_483_648;
+        return semilla / 2_147_483_648;
+      };
+      for (let i = 0; i < 60; i++) {
+        ctx.fillStyle = `hsl(${String(Math.floor(azar() * 360))} 45% ${String(Math.floor(20 + azar() * 60))}%)`;
+        ctx.fillRect(azar() * w, azar() * h, w / 8, h / 10);
+      }
+      // A mark in the top left corner: a turned or mirrored picture moves it.
+      ctx.fillStyle = "#ff0000";
+      ctx.fillRect(0, 0, w / 5, h / 5);
+      const pixeles = ctx.getImageData(0, 0, w, h);
+      for (let i = 0; i < pixeles.data.length; i += 4) {
+        const ruido = (azar() - 0.5) * 24;
+        for (let c = 0; c < 3; c++) pixeles.data[i + c] = (pixeles.data[i + c] ?? 0) + ruido;
+      }
+      ctx.putImageData(pixeles, 0, 0);
+      return lienzo.toDataURL("image/jpeg", 0.92).split(",")[1] ?? "";
+    },
+    [ancho, alto] as const,
+  );
+  const jpeg = Buffer.from(base64, "base64");
+  if (orientacion === undefined) return jpeg;
+  // APP1 "Exif" with a big-endian TIFF header and one IFD entry: 0x0112 Orientation, SHORT.
+  const exif = Buffer.from([
+    0xff,
+    0xe1,
+    0x00,
+    0x22,
+    0x45,
+    0x78,
+    0x69,
+    0x66,
+    0x00,
+    0x00,
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08,
+    0x00,
+    0x01,
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    orientacion,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+  ]);
+  return Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]);
+}
+
+export interface Comparacion {
+  /** Size of the uploaded picture and of the one the screen's surface exports. */
+  subida: { ancho: number; alto: number };
+  superficie: { ancho: number; alto: number };
+  /** Mean absolute and mean signed difference of the decoded channels, 0 to 255. */
+  media: number;
+  sesgo: number;
+  /** Mean red and green of the top left corner of the uploaded picture. */
+  esquina: { rojo: number; verde: number };
+}
+
+/**
+ * Compares an uploaded JPEG with what the screen's own surface gives for the same camera file:
+ * the picture loaded as an image, drawn scaled at the top left of a surface of the scaled size and
+ * exported with toDataURL, as a page without workers does. Both decoded in the page.
+ */
+export async function compararConSuperficie(
+  pagina: Page,
+  camara: Buffer,
+  subida: Buffer,
+): Promise<Comparacion> {
+  return pagina.evaluate(
+    async ([original, enviada]) => {
+      const cargar = async (base64: string): Promise<HTMLImageElement> => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const imagen = new Image();
+        imagen.src = URL.createObjectURL(new Blob([bytes], { type: "image/jpeg" }));
+        await imagen.decode();
+        return imagen;
+      };
+      const pixeles = (imagen: HTMLImageElement): ImageData => {
+        const c = document.createElement("canvas");
+        c.width = imagen.naturalWidth;
+        c.height = imagen.naturalHeight;
+        const ctx = c.getContext("2d");
+        if (!ctx) throw new Error("no 2D context");
+        ctx.drawImage(imagen, 0, 0);
+        return ctx.getImageData(0, 0, c.width, c.height);
+      };
+      const foto = await cargar(original);
+      const w = foto.naturalWidth;
+      const h = foto.naturalHeight;
+      const factor = w > h ? 1024 / w : 1024 / h;
+      const superficie = document.createElement("canvas");
+      superficie.width = Math.floor(w * factor);
+      superficie.height = Math.floor(h * factor);
+      superficie.getContext("2d")?.drawImage(foto, 0, 0, w * factor, h * factor);
+      const referencia = await cargar(superficie.toDataURL("image/jpeg").split(",")[1] ?? "");
+      const recibida = await cargar(enviada);
+      const a = pixeles(recibida);
+      const b = pixeles(referencia);
+      let suma = 0;
+      let signo = 0;
+      let n = 0;
+      if (a.width === b.width && a.height === b.height) {
+        for (let i = 0; i < a.data.length; i += 4) {
+          for (let c = 0; c < 3; c++) {
+            const d = (a.data[i + c] ?? 0) - (b.data[i + c] ?? 0);
+            suma += Math.abs(d);
+            signo += d;
+            n++;
+          }
+        }
+      }
+      // 40 × 40 pixels well inside the red corner mark.
+      let rojo = 0;
+      let verde = 0;
+      for (let y = 10; y < 50; y++) {
+        for (let x = 10; x < 50; x++) {
+          rojo += a.data[(y * a.width + x) * 4] ?? 0;
+          verde += a.data[(y * a.width + x) * 4 + 1] ?? 0;
+        }
+      }
+      return {
+        subida: { ancho: a.width, alto: a.height },
+        superficie: { ancho: b.width, alto: b.height },
+        media: n === 0 ? Number.NaN : suma / n,
+        sesgo: n === 0 ? Number.NaN : signo / n,
+        esquina: { rojo: rojo / 1600, verde: verde / 1600 },
+      };
+    },
+    [camara.toString("base64"), subida.toString("base64")] as const,
+  );
+}

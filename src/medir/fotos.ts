@@ -13,9 +13,8 @@ import { subirConProgreso } from "../general/progreso";
 import { contexto } from "../inicial/contexto";
 import { cargaContextoCanvas } from "../inicial/lienzo";
 import { plataforma } from "../plataforma/actual";
-import { escalaFoto } from "./escala";
 import { filaI2, filaM2, ocultarFinOT } from "./evidencias";
-import { cargarImagen, dataURLtoBlob } from "./imagenes";
+import { prepararFoto, type DatosFoto } from "./fotoPreparada";
 
 const SUBIR_IMAGEN = "app-json/subir-imagen.php";
 const LADO_FIRMA = 300;
@@ -78,35 +77,46 @@ function escalarYEnviar(
   const inicial = cargaContextoCanvas(idLienzo);
   if (!inicial) return mal(textos.fotos.sinLienzo);
   limpiarLienzo(inicial, inicial.canvas.width, inicial.canvas.height);
-  void cargarImagen(imageData).then((imagen) => {
-    encolar(() => {
-      // A picture that never loads sends nothing and keeps the location chosen.
-      if (!imagen) return mal(textos.fotos.imagenNoCarga);
-      const lienzo = cargaContextoCanvas(idLienzo);
-      if (!lienzo) return mal(textos.fotos.sinLienzo);
-      const escala = escalaFoto(
-        imagen.naturalWidth,
-        imagen.naturalHeight,
-        contexto.maxAncho,
-        contexto.maxAlto,
-      );
-      contexto.factorReduccionFotos = escala.factor;
-      // Setting the size clears the surface too.
-      lienzo.canvas.width = escala.anchoSuperficie;
-      lienzo.canvas.height = escala.altoSuperficie;
-      lienzo.drawImage(imagen, 0, 0, escala.ancho, escala.alto);
-      let dataURL: string;
-      let fichero: Blob;
-      try {
-        dataURL = lienzo.canvas.toDataURL("image/jpeg");
-        fichero = dataURLtoBlob(dataURL);
-      } catch {
-        return mal(textos.fotos.imagenNoCarga);
-      }
-      subirFoto(fichero, dataURL, tipoProceso);
-      limpiarUbicacionFotos();
+  void archivoDeFoto(imageData)
+    .then((archivo) => prepararFoto(imageData, archivo, contexto.maxAncho, contexto.maxAlto))
+    .then((foto) => {
+      encolar(() => {
+        // A picture that never loads sends nothing and keeps the location chosen.
+        if (!foto) return mal(textos.fotos.imagenNoCarga);
+        const lienzo = cargaContextoCanvas(idLienzo);
+        if (!lienzo) return mal(textos.fotos.sinLienzo);
+        contexto.factorReduccionFotos = foto.escala.factor;
+        // Setting the size clears the surface too.
+        lienzo.canvas.width = foto.escala.anchoSuperficie;
+        lienzo.canvas.height = foto.escala.altoSuperficie;
+        let datos: DatosFoto | Promise<DatosFoto>;
+        try {
+          datos = foto.dibujar(lienzo);
+        } catch {
+          return mal(textos.fotos.imagenNoCarga);
+        }
+        if (!(datos instanceof Promise)) return enviarFoto(datos, tipoProceso);
+        // An export that finishes later is a new event, as the image load was.
+        datos.then(
+          (listos) => encolar(() => enviarFoto(listos, tipoProceso)),
+          () => encolar(() => mal(textos.fotos.imagenNoCarga)),
+        );
+      });
     });
-  });
+}
+
+function enviarFoto(datos: DatosFoto, tipoProceso: string): void {
+  subirFoto(datos.fichero, datos.dataURL, tipoProceso);
+  limpiarUbicacionFotos();
+}
+
+/** The picture's bytes when the platform can hand them over; never rejects. */
+async function archivoDeFoto(referencia: string): Promise<Blob | undefined> {
+  try {
+    return await plataforma().archivoFoto?.(referencia);
+  } catch {
+    return undefined;
+  }
 }
 
 function subirFoto(fichero: Blob, dataURL: string, tipoProceso: string): void {

@@ -26,6 +26,8 @@ export interface Plataforma {
   credenciales: Almacen;
   /** Takes one picture; resolves with a reference the image loader accepts, or none if cancelled. */
   hacerFoto(): Promise<string | undefined>;
+  /** The bytes of a picture that `hacerFoto` returned, where the platform can hand them over. */
+  archivoFoto?(referencia: string): Promise<Blob | undefined>;
   lanzar(intencion: Intencion): Promise<ResultadoLanzamiento>;
   /** Opens an address for the operator to look at (photo viewer, app download). */
   abrirDireccion(url: string): void;

@@ -14,6 +14,22 @@ function almacenWeb(almacen: Storage): Almacen {
   };
 }
 
+/** The files behind the camera's object URLs, until the capture reads them. */
+const fotos = new Map<string, Blob>();
+
+/** An object URL for a picture's file; `archivoFoto` hands the file itself over once. */
+export function referenciaDeFoto(archivo: Blob): string {
+  const referencia = URL.createObjectURL(archivo);
+  fotos.set(referencia, archivo);
+  return referencia;
+}
+
+function archivoFoto(referencia: string): Promise<Blob | undefined> {
+  const archivo = fotos.get(referencia);
+  fotos.delete(referencia);
+  return Promise.resolve(archivo);
+}
+
 /** One picture through a file input with capture: the phone's camera, or a file on a desktop. */
 function hacerFoto(): Promise<string | undefined> {
   return new Promise((resolver) => {
@@ -29,7 +45,7 @@ function hacerFoto(): Promise<string | undefined> {
     };
     entrada.addEventListener("change", () => {
       const archivo = entrada.files?.[0];
-      terminar(archivo ? URL.createObjectURL(archivo) : undefined);
+      terminar(archivo ? referenciaDeFoto(archivo) : undefined);
     });
     entrada.addEventListener("cancel", () => terminar(undefined));
     document.body.append(entrada);
@@ -79,6 +95,7 @@ export function plataformaWeb(): Plataforma {
     almacen: almacenWeb(localStorage),
     credenciales: credencialesWeb(localStorage),
     hacerFoto,
+    archivoFoto,
     lanzar,
     abrirDireccion: (url) => {
       window.open(url, "_blank", "noopener");
