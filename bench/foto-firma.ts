@@ -1,7 +1,8 @@
 /** Photo pipeline and signature pad, measured in the bench pages built from the app's modules. */
 import type { Browser } from "playwright-core";
 import { kb, mediana, ms, percentil, veces } from "./estadistica";
-import { frenar, paginaMovil } from "./navegador";
+import { condicion, frenar, paginaMovil } from "./navegador";
+import type { Variante } from "./paginas/foto";
 import { FACTORES } from "./relleno";
 import type { Fila } from "./tabla";
 
@@ -11,27 +12,57 @@ const TRAZO_MS = 5000;
 const FRAME_MS = 1000 / 60;
 
 export async function medirFoto(navegador: Browser, base: string): Promise<Fila[]> {
+  const filas: Fila[] = [];
   const pagina = await paginaMovil(navegador);
   try {
     await pagina.goto(`${base}/marco-app.html`, { waitUntil: "load" });
     await pagina.waitForFunction(() => typeof window.banco === "object");
-    const r = await pagina.evaluate((n) => window.banco.foto(n), RONDAS_FOTO);
-    const razon = mediana(r.rondas.map((x) => x.app / x.suelo));
-    return [
-      {
-        grupo: "4",
-        medida: `4000×3000 JPEG (${kb(r.bytes)}) through the app's capture path: load, scale to 1024, JPEG data URL, bytes, multipart body`,
-        valor: ms(mediana(r.rondas.map((x) => x.app))),
-        ancla: "floor: decode, one drawImage at 1024×768, toDataURL",
-        valorAncla: ms(mediana(r.rondas.map((x) => x.suelo))),
-        razon: veces(razon),
-        objetivo: "≤ 1.1x",
-        cumple: razon <= 1.1,
-      },
-    ];
+    for (const factor of FACTORES) {
+      const red = factor > 1;
+      await frenar(pagina, factor, red);
+      const donde = condicion(factor, red);
+      const r = await pagina.evaluate((n) => window.banco.foto(n), RONDAS_FOTO);
+      const t = (v: Variante) => mediana(r.rondas.map((x) => x[v].ms));
+      const razon = (v: Variante) => mediana(r.rondas.map((x) => x[v].ms / x.suelo.ms));
+      const tarea = (v: Variante) => Math.max(...r.rondas.map((x) => x[v].tarea));
+      const larga = (v: Variante) => (tarea(v) === 0 ? "none ≥ 50 ms" : ms(tarea(v)));
+      const SUELO = "floor: decode, one drawImage at 1024×768, toDataURL";
+      filas.push(
+        {
+          grupo: "4",
+          medida: `4000×3000 JPEG (${kb(r.bytes)}) through the app's capture path at ${donde}: decode and scale in a worker, draw, JPEG data URL, bytes, multipart body`,
+          valor: ms(t("app")),
+          ancla: SUELO,
+          valorAncla: ms(t("suelo")),
+          razon: veces(razon("app")),
+          objetivo: "",
+        },
+        {
+          grupo: "4",
+          medida: `the same path in a browser without workers at ${donde}: load, draw scaled, toDataURL on the page`,
+          valor: ms(t("pagina")),
+          ancla: SUELO,
+          valorAncla: ms(t("suelo")),
+          razon: veces(razon("pagina")),
+          objetivo: "≤ 1.1x",
+          cumple: razon("pagina") <= 1.1,
+        },
+        {
+          grupo: "4",
+          medida: `longest main-thread task of the capture at ${donde}, worst of ${String(r.rondas.length)} (long tasks: 50 ms and over)`,
+          valor: larga("app"),
+          ancla: "without workers / the floor",
+          valorAncla: `${larga("pagina")} / ${larga("suelo")}`,
+          razon: "",
+          objetivo: "≤ 50 ms",
+          cumple: tarea("app") <= 50,
+        },
+      );
+    }
   } finally {
     await pagina.context().close();
   }
+  return filas;
 }
 
 declare global {

@@ -15,11 +15,12 @@ import { cuadroDelServidor, medirRelleno } from "./relleno";
 import { RAIZ } from "./rutas";
 import { medirServidor } from "./servidor";
 import { tablaMarkdown, type Fila } from "./tabla";
+import { medirViajes } from "./viajes";
 
 const inicio = Date.now();
 /** BANCO_GRUPOS=2,3 runs only those groups (all by default). */
 const GRUPOS = new Set(
-  (process.env["BANCO_GRUPOS"] ?? "1,2,3,4,5,6").split(",").map((g) => g.trim()),
+  (process.env["BANCO_GRUPOS"] ?? "1,2,3,4,5,6,7").split(",").map((g) => g.trim()),
 );
 const hacer = (grupo: number): boolean => GRUPOS.has(String(grupo));
 function aviso(texto: string): void {
@@ -69,6 +70,11 @@ async function principal(): Promise<void> {
     if (hacer(5)) {
       aviso("signature pad");
       filas.push(...(await medirFirma(navegador, estatico.url)));
+    }
+    if (hacer(7)) {
+      const viajes = await medirViajes(navegador, estatico.url, aviso);
+      filas.push(...viajes.filas);
+      notas.push(...viajes.notas);
     }
   } finally {
     await navegador.close();

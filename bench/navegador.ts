@@ -7,7 +7,7 @@ import { mkdtemp } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 import { build } from "vite";
 import { coserPantallas } from "../www/coser-pantallas";
 import { PILA_JQM } from "./peso";
@@ -64,7 +64,8 @@ const TIPOS: Record<string, string> = {
   ".png": "image/png",
 };
 
-const JQM: Record<string, string> = {
+/** The jQuery Mobile stack's files as the bench serves them under /jqm/. */
+export const JQM: Record<string, string> = {
   "jquery.min.js": PILA_JQM.jquery,
   "jquery-migrate.min.js": PILA_JQM.migrate,
   "jquery.mobile.min.js": PILA_JQM.mobile,
@@ -146,8 +147,31 @@ export async function paginaMovil(navegador: Browser): Promise<Page> {
   return contexto.newPage();
 }
 
-/** Slows the page's CPU by `factor` (1 = unthrottled), as a slower phone would be. */
-export async function frenar(pagina: Page, factor: number): Promise<void> {
+/**
+ * Slows the page's CPU by `factor` (1 = unthrottled), as a slower phone would be; with `red`, its
+ * requests also go as over a phone's network.
+ */
+export async function frenar(pagina: Page, factor: number, red = false): Promise<void> {
   const cdp = await pagina.context().newCDPSession(pagina);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: factor });
+  if (red) await emularRed(cdp);
+}
+
+/** A phone's mobile network: round trip in ms, throughput in bytes per second. */
+export const RED_MOVIL = { latencia: 150, bajada: 1_600_000 / 8, subida: 750_000 / 8 } as const;
+
+/** The page's requests as over a phone's network (Chromium's network conditions). */
+export async function emularRed(cdp: CDPSession): Promise<void> {
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: RED_MOVIL.latencia,
+    downloadThroughput: RED_MOVIL.bajada,
+    uploadThroughput: RED_MOVIL.subida,
+  });
+}
+
+/** The condition a figure was taken in, as the table names it. */
+export function condicion(factor: number, red: boolean): string {
+  return `${String(factor)}x CPU${red ? " + phone network" : ""}`;
 }

@@ -7,7 +7,7 @@ import { dirname, join } from "node:path";
 import { abrirBaseDatos, type BaseDatos } from "../servidor/bd/abrir";
 import { sembrar } from "../servidor/bd/semilla";
 import { ETAPAS } from "../servidor/etapas";
-import { COSTE_POR_DEFECTO } from "../servidor/seguridad/pin";
+import { COSTE_POR_DEFECTO, type CosteScrypt } from "../servidor/seguridad/pin";
 import { leerOCrearSecreto } from "../servidor/seguridad/secreto";
 
 /** The operator whose dashboard and records the benchmark measures. */
@@ -25,13 +25,19 @@ function contar(bd: BaseDatos, sql: string, ...parametros: unknown[]): number {
 /**
  * Creates a database of `totalOTs` OTs at `ruta`, `otsOperario` of them assigned to operator
  * 1001 (its seeded ones included), the rest spread over extra operators of the same company.
+ * `coste` is the seeded PINs' hash cost.
  */
-export function crearBaseBanco(ruta: string, totalOTs: number, otsOperario: number): void {
+export function crearBaseBanco(
+  ruta: string,
+  totalOTs: number,
+  otsOperario: number,
+  coste: CosteScrypt = COSTE_POR_DEFECTO,
+): void {
   const ahora = Date.now();
   // The server started on this file reads the same secret beside it.
   const secreto = leerOCrearSecreto(join(dirname(ruta), "secreto-pin"));
   const bd = abrirBaseDatos(ruta, (nueva) =>
-    sembrar(nueva, { coste: COSTE_POR_DEFECTO, secreto, ahora }),
+    sembrar(nueva, { coste, secreto, ahora }),
   );
   try {
     const operario = bd

@@ -7,7 +7,7 @@ const ANCHO = 4000;
 const ALTO = 3000;
 
 /** A camera-like 4000 x 3000 JPEG: smooth light, shapes and sensor noise. */
-async function fotoDeCamara(): Promise<Blob> {
+export async function fotoDeCamara(): Promise<Blob> {
   const lienzo = document.createElement("canvas");
   lienzo.width = ANCHO;
   lienzo.height = ALTO;
@@ -48,8 +48,30 @@ async function fotoDeCamara(): Promise<Blob> {
   });
 }
 
+/** Main-thread tasks of 50 ms and more, as the browser reports them: [start, duration]. */
+const tareas: [number, number][] = [];
+new PerformanceObserver((lista) => {
+  for (const e of lista.getEntries()) tareas.push([e.startTime, e.duration]);
+}).observe({ type: "longtask", buffered: true });
+
+/** The longest task reported between `inicio` and now, once the browser has reported them. */
+async function tareaMasLarga(inicio: number): Promise<number> {
+  const fin = performance.now();
+  await new Promise((r) => setTimeout(r, 100));
+  return tareas
+    .filter(([t, d]) => t + d > inicio && t < fin)
+    .reduce((m, [, d]) => Math.max(m, d), 0);
+}
+
+export interface Captura {
+  ms: number;
+  /** The longest main-thread task meanwhile, 0 when none reached 50 ms. */
+  tarea: number;
+}
+
 /** The floor: decode, one drawImage at 1024 x 768, one JPEG data URL. */
-async function suelo(referencia: string): Promise<number> {
+async function suelo(foto: Blob): Promise<Captura> {
+  const referencia = URL.createObjectURL(foto);
   const inicio = performance.now();
   const imagen = new Image();
   // Loaded as the app loads it (the load event), so the decode is paid the same way.
@@ -63,32 +85,54 @@ async function suelo(referencia: string): Promise<number> {
   lienzo.height = 768;
   lienzo.getContext("2d")?.drawImage(imagen, 0, 0, 1024, 768);
   const url = lienzo.toDataURL("image/jpeg");
+  const ms = performance.now() - inicio;
   URL.revokeObjectURL(referencia);
   if (url.length < 100) throw new Error("empty export");
-  return performance.now() - inicio;
+  return { ms, tarea: await tareaMasLarga(inicio) };
 }
+
+export type Variante = "app" | "pagina" | "suelo";
 
 export interface MedidaFoto {
   bytes: number;
-  rondas: { app: number; suelo: number }[];
+  rondas: Record<Variante, Captura>[];
 }
 
-/** Alternating rounds of both paths, each on a fresh object URL of the same picture. */
+/**
+ * Rounds of the app's capture path (worker where the browser has it), the same path as a browser
+ * without workers runs it (`pagina`), and the floor; the order rotates every round.
+ */
 export async function medirFoto(
   rondas: number,
-  capturar: (referencia: string) => Promise<number>,
+  capturar: (foto: Blob, conTrabajador: boolean) => Promise<number>,
 ): Promise<MedidaFoto> {
   const foto = await fotoDeCamara();
+  const medir = async (v: Variante): Promise<Captura> => {
+    if (v === "suelo") return suelo(foto);
+    const inicio = performance.now();
+    const ms = await capturar(foto, v === "app");
+    return { ms, tarea: await tareaMasLarga(inicio) };
+  };
+  const variantes: Variante[] = ["app", "pagina", "suelo"];
   const resultado: MedidaFoto = { bytes: foto.size, rondas: [] };
   // One warm-up of each: the first decode pays for setting up the codecs.
-  await suelo(URL.createObjectURL(foto));
-  await capturar(URL.createObjectURL(foto));
+  for (const v of variantes) await medir(v);
   for (let i = 0; i < rondas; i++) {
-    const primeroSuelo = i % 2 === 0;
-    const s1 = primeroSuelo ? await suelo(URL.createObjectURL(foto)) : 0;
-    const app = await capturar(URL.createObjectURL(foto));
-    const s2 = primeroSuelo ? s1 : await suelo(URL.createObjectURL(foto));
-    resultado.rondas.push({ app, suelo: s2 });
+    const ronda = {} as Record<Variante, Captura>;
+    for (let k = 0; k < variantes.length; k++) {
+      const v = variantes[(k + i) % variantes.length] as Variante;
+      ronda[v] = await medir(v);
+    }
+    resultado.rondas.push(ronda);
   }
   return resultado;
+}
+
+/** The camera-like JPEG as Base64, for journeys that hand it to a file input. */
+export async function fotoDeCamaraBase64(): Promise<string> {
+  const bytes = new Uint8Array(await (await fotoDeCamara()).arrayBuffer());
+  let binario = "";
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binario += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binario);
 }

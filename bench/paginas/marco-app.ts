@@ -11,9 +11,13 @@ import { motorNativo } from "../../src/general/saneador-nativo";
 import { motorPurify } from "../../src/general/saneador-purify";
 import { crearWidgets } from "../../src/general/widgets";
 import { onDataUrlMedicionOK } from "../../src/medir/fotos";
-import { medirFoto } from "./foto";
+import { usarPlataforma } from "../../src/plataforma/actual";
+import { plataformaWeb, referenciaDeFoto } from "../../src/plataforma/web";
+import { fotoDeCamaraBase64, medirFoto } from "./foto";
 
 await prepararSaneador();
+// The web platform: the camera's references carry their files, as a picture from the file input.
+usarPlataforma(plataformaWeb());
 const REGION = { pantalla: "home", id: "contenidoHome" } as const;
 const purify = motorPurify();
 
@@ -101,7 +105,12 @@ configurarPeticiones({
   entregar: () => undefined,
 });
 
-function capturaApp(referencia: string): Promise<number> {
+/**
+ * The app's capture of `foto`: with its file handed over (the worker's path where the browser has
+ * workers), or by its address alone (the path of a browser without workers).
+ */
+function capturaApp(foto: Blob, conTrabajador: boolean): Promise<number> {
+  const referencia = conTrabajador ? referenciaDeFoto(foto) : URL.createObjectURL(foto);
   return new Promise((resolver, rechazar) => {
     const inicio = performance.now();
     alEnviar = (peticion) => {
@@ -150,6 +159,7 @@ declare global {
       llamadas: typeof llamadas;
       conservado: typeof conservado;
       foto: (rondas: number) => ReturnType<typeof medirFoto>;
+      fotoCamara: typeof fotoDeCamaraBase64;
     };
   }
 }
@@ -161,4 +171,5 @@ window.banco = {
   llamadas,
   conservado,
   foto: (rondas) => medirFoto(rondas, capturaApp),
+  fotoCamara: fotoDeCamaraBase64,
 };
