@@ -36,9 +36,7 @@ export function crearBaseBanco(
   const ahora = Date.now();
   // The server started on this file reads the same secret beside it.
   const secreto = leerOCrearSecreto(join(dirname(ruta), "secreto-pin"));
-  const bd = abrirBaseDatos(ruta, (nueva) =>
-    sembrar(nueva, { coste, secreto, ahora }),
-  );
+  const bd = abrirBaseDatos(ruta, (nueva) => sembrar(nueva, { coste, secreto, ahora }));
   try {
     const operario = bd
       .prepare("SELECT id, pin_hash AS pinHash FROM operarios WHERE usuario = ?")

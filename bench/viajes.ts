@@ -300,12 +300,16 @@ interface Viaje {
   toque: number;
   foto: number;
   tareaMaxima: number;
+  /** The long tasks after the picture was chosen, with their start from that moment. */
+  largas: string[];
+  /** ms of the page's own handling of the chosen file. */
+  alElegir: number;
   bytesCuadro: number;
   bytesMedir: number;
   bytesFoto: number;
 }
 
-type Cifra = Exclude<keyof Viaje, "traza">;
+type Cifra = Exclude<keyof Viaje, "traza" | "largas">;
 
 /** One round of one side: log in once, then warm start, tap an OT's measurement, take a photo. */
 async function viaje(
@@ -397,9 +401,9 @@ async function viaje(
       const w = window as unknown as Instrumentos;
       return { elegida: w.__foto, alElegir: w.__fotoTrabajo, tareas: w.__tareas };
     });
-    const tareaMaxima = tareas
-      .filter(([inicio]) => inicio >= elegida && inicio < fotoVista)
-      .reduce((m, [, duracion]) => Math.max(m, duracion), alElegir);
+    const durante = tareas.filter(([inicio]) => inicio >= elegida && inicio < fotoVista);
+    const tareaMaxima = durante.reduce((m, [, duracion]) => Math.max(m, duracion), alElegir);
+    const largas = durante.map(([inicio, d]) => `${ms(d)} at +${ms(inicio - elegida)}`);
     const jpeg = escenario.ultimaImagen();
     return {
       ...(traza ? { traza } : {}),
@@ -407,6 +411,8 @@ async function viaje(
       toque,
       foto: fotoVista - elegida,
       tareaMaxima,
+      largas,
+      alElegir,
       bytesCuadro,
       bytesMedir,
       // The picture travels twice: its bytes and their Base64 text.
@@ -572,6 +578,9 @@ export async function medirViajes(
           );
         }
       }
+      notas.push(
+        `Long tasks from the picture chosen to its upload finished, per round, app: ${app.map((v) => `[${v.largas.join(", ") || "none"}; the file's own handling ${ms(v.alElegir)}]`).join(" ")}; jQM page: ${jqm.map((v) => `[${v.largas.join(", ") || "none"}]`).join(" ")}.`,
+      );
       notas.push(
         `Journey bytes at ${donde} (app / jQM page): login + dashboard ${kb(mediana(de(app, "bytesCuadro")))} / ${kb(mediana(de(jqm, "bytesCuadro")))}; measurement screen ${kb(mediana(de(app, "bytesMedir")))} / ${kb(mediana(de(jqm, "bytesMedir")))}; photo upload ${kb(mediana(de(app, "bytesFoto")))} / ${kb(mediana(de(jqm, "bytesFoto")))}.`,
       );

@@ -171,41 +171,6 @@ describe('photos under "Ignorar" (1001)', () => {
     expect(await sesion.problemasAhora()).toEqual([]);
   });
 
-  it.each([
-    ["a 12-megapixel landscape photo", 4000, 3000, undefined, { ancho: 1024, alto: 768 }, true],
-    ["a photo turned by its EXIF orientation", 4000, 3000, 6, { ancho: 768, alto: 1024 }, false],
-    ["a 600 × 900 portrait, enlarged", 600, 900, undefined, { ancho: 682, alto: 1024 }, true],
-    ["a 2000 × 3000 portrait", 2000, 3000, undefined, { ancho: 682, alto: 1024 }, true],
-  ])(
-    "%s is prepared off the screen's thread and uploads what the screen's surface would export",
-    async (_caso, ancho, alto, orientacion, tamano, rojoArribaIzquierda) => {
-      const ot = otDelPlan(entorno, "1001", 5);
-      await abrirMedir(pagina, ot);
-      const previas = imagenesBD(entorno, ot.id).length;
-      const camara = await fotoDeCamara(pagina, ancho, alto, orientacion);
-      const trabajadores: string[] = [];
-      pagina.on("worker", (w) => trabajadores.push(w.url()));
-
-      await darFoto(pagina, () => boton(pagina, "MedirOT", "Diagrama").tap(), jpeg(camara));
-      expect(await aceptarAviso(pagina)).toMatch(GUARDADA);
-      const imagenes = await esperarImagenes(entorno, ot.id, previas + 1);
-      const subida = imagenes.at(-1)?.contenido ?? Buffer.alloc(0);
-      expect(trabajadores.some((u) => /trabajadorFoto/.test(u))).toBe(true);
-      expect(tamanoJPEG(subida)).toEqual(tamano);
-
-      const c = await compararConSuperficie(pagina, camara, subida);
-      expect(c.subida).toEqual(tamano);
-      expect(c.superficie).toEqual(tamano);
-      // Visually the same picture: filtering and JPEG rounding at most (a shift or a blur of the
-      // noisy picture costs several levels), no brighter or darker cast.
-      expect(c.media).toBeLessThan(2);
-      expect(Math.abs(c.sesgo)).toBeLessThan(0.5);
-      // The corner mark stays where the picture's orientation puts it.
-      expect(c.esquina.rojo > 200 && c.esquina.verde < 80).toBe(rojoArribaIzquierda);
-      expect(await sesion.problemasAhora()).toEqual([]);
-    },
-  );
-
   it("a cancelled camera, a picture that does not load and a refused upload leave the screen usable; a diagram then arrives", async () => {
     const ot = otDelPlan(entorno, "1001", 5);
     await abrirMedir(pagina, ot);
@@ -335,6 +300,56 @@ describe('photos under "Ignorar" (1001)', () => {
     expect(otActual(entorno, ot.id).etapa).toBe("CERRADA");
     expect(await sesion.problemasAhora()).toEqual([]);
   });
+});
+
+describe("photos prepared off the screen's thread (1001)", () => {
+  const entorno = usarEntorno();
+  let sesion: Sesion;
+  let pagina: Page;
+
+  beforeEach(async () => {
+    sesion = await abrirSesion(entorno.navegador());
+    pagina = sesion.pagina;
+    await entrar(pagina, entorno.servidor().url, "1001");
+  });
+  afterEach(async () => {
+    await sesion.cerrar();
+  });
+
+  it.each([
+    ["a 12-megapixel landscape photo", 4000, 3000, undefined, { ancho: 1024, alto: 768 }, true],
+    ["a photo turned by its EXIF orientation", 4000, 3000, 6, { ancho: 768, alto: 1024 }, false],
+    ["a 600 × 900 portrait, enlarged", 600, 900, undefined, { ancho: 682, alto: 1024 }, true],
+    ["a 2000 × 3000 portrait", 2000, 3000, undefined, { ancho: 682, alto: 1024 }, true],
+  ])(
+    "%s is prepared off the screen's thread and uploads what the screen's surface would export",
+    async (_caso, ancho, alto, orientacion, tamano, rojoArribaIzquierda) => {
+      const ot = otDelPlan(entorno, "1001", 5);
+      await abrirMedir(pagina, ot);
+      const previas = imagenesBD(entorno, ot.id).length;
+      const camara = await fotoDeCamara(pagina, ancho, alto, orientacion);
+      const trabajadores: string[] = [];
+      pagina.on("worker", (w) => trabajadores.push(w.url()));
+
+      await darFoto(pagina, () => boton(pagina, "MedirOT", "Diagrama").tap(), jpeg(camara));
+      expect(await aceptarAviso(pagina)).toMatch(GUARDADA);
+      const imagenes = await esperarImagenes(entorno, ot.id, previas + 1);
+      const subida = imagenes.at(-1)?.contenido ?? Buffer.alloc(0);
+      expect(trabajadores.some((u) => /trabajadorFoto/.test(u))).toBe(true);
+      expect(tamanoJPEG(subida)).toEqual(tamano);
+
+      const c = await compararConSuperficie(pagina, camara, subida);
+      expect(c.subida).toEqual(tamano);
+      expect(c.superficie).toEqual(tamano);
+      // Visually the same picture: filtering and JPEG rounding at most (a shift or a blur of the
+      // noisy picture costs several levels), no brighter or darker cast.
+      expect(c.media).toBeLessThan(2);
+      expect(Math.abs(c.sesgo)).toBeLessThan(0.5);
+      // The corner mark stays where the picture's orientation puts it.
+      expect(c.esquina.rojo > 200 && c.esquina.verde < 80).toBe(rojoArribaIzquierda);
+      expect(await sesion.problemasAhora()).toEqual([]);
+    },
+  );
 });
 
 describe('waivers under "Autorizar" (1002)', () => {

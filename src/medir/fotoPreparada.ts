@@ -56,8 +56,14 @@ function exportarSinBloquear(lienzo: CanvasRenderingContext2D): Promise<DatosFot
       const lector = new FileReader();
       lector.onload = (): void => {
         const dataURL = lector.result;
-        if (typeof dataURL === "string") resolver({ dataURL, fichero: dataURLtoBlob(dataURL) });
-        else rechazar(new Error("the picture could not be read"));
+        if (typeof dataURL !== "string") {
+          rechazar(new Error("the picture could not be read"));
+          return;
+        }
+        const fichero = dataURLtoBlob(dataURL);
+        // The request is built in a task of its own: with the decoding it would make one long
+        // task on a slow phone.
+        setTimeout(() => resolver({ dataURL, fichero }), 0);
       };
       lector.onerror = (): void => rechazar(new Error("the picture could not be read"));
       lector.readAsDataURL(jpeg);

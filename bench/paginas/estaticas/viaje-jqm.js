@@ -7,7 +7,7 @@
 "use strict";
 (function ($) {
   var BASE = "/taldora/app-json/";
-  var ctx = { codOper: "", empresa: "", numOT: "" };
+  var ctx = { codOper: "", empresa: "", numOT: "", sesion: "" };
 
   $(document).on("mobileinit", function () {
     // Its best case: no page transition.
@@ -15,13 +15,20 @@
   });
 
   function post(script, campos, ok) {
-    $.ajax({ url: BASE + script + ".php", type: "POST", data: campos, dataType: "json" }).done(ok);
+    $.ajax({
+      url: BASE + script + ".php",
+      type: "POST",
+      data: campos,
+      dataType: "json",
+      headers: ctx.sesion ? { "X-Sesion": ctx.sesion } : {},
+    }).done(ok);
   }
 
   function entrar(usuario, pin) {
     post("validar-login", { usuario: usuario, contrasena: pin }, function (r) {
       ctx.codOper = r.operario;
       ctx.empresa = r.empresa;
+      ctx.sesion = r.sesion || "";
       post("cargar-datos-cuadro-cr", { operario: ctx.codOper, empresa: ctx.empresa }, function (c) {
         $("#contenidoHome").html(c.htmlDevuelto).enhanceWithin();
       });
@@ -92,6 +99,7 @@
       datos.append("ubicacion", "");
       var xhr = new XMLHttpRequest();
       xhr.open("POST", BASE + "subir-imagen.php");
+      if (ctx.sesion) xhr.setRequestHeader("X-Sesion", ctx.sesion);
       xhr.onload = function () {
         $("#aviso").text(JSON.parse(xhr.responseText).msg);
       };
