@@ -6,9 +6,9 @@ import { Hono } from "hono";
 import type { Contexto } from "../contexto";
 import { CAMPOS_ACCION } from "../datos/trabajo";
 import { esPasada, leerFechaHora } from "../fechas";
-import { exigir, leerFormulario, opcionales } from "../http/formulario";
+import { leerFormulario, opcionales } from "../http/formulario";
 import { llamada } from "../markup/llamada";
-import { asignacion, rechazo } from "./asignacion";
+import { peticionOT, rechazo } from "./asignacion";
 
 const ACCIONES_CITA: readonly string[] = ["CITAR_MEDIR", "CITAR_MONTAR"];
 // After an unanswered call the operator goes back to the screen to dial again.
@@ -25,24 +25,20 @@ export function rutasAcciones(ctx: Contexto): Hono {
   const { trabajo } = ctx;
 
   rutas.post("/grabar-accion.php", async (c) => {
-    const formulario = await leerFormulario(c);
-    const { empresa, operario, numOT, accion } = exigir(formulario, [
-      "empresa",
-      "operario",
-      "numOT",
-      "accion",
-    ]);
-    const tablaOrdenes = formulario.get("tablaOrdenes") ?? "";
-    const campos = { empresa, operario, numOT };
-    const registro = asignacion(ctx, formulario, campos);
-    if (!registro || accion === "") return c.json({ ...rechazo(campos), tablaOrdenes });
+    const peticion = peticionOT(ctx, await leerFormulario(c), {
+      exigidos: ["empresa", "operario", "numOT", "accion"],
+    });
+    const { formulario, campos, tablaOrdenes } = peticion;
+    const { accion } = peticion.valores;
+    if (!peticion.registro) return c.json({ ...peticion.negativa, tablaOrdenes });
+    if (accion === "") return c.json({ ...rechazo(campos), tablaOrdenes });
 
     // The typed columns as sent; an absent field is empty.
     const datos = { ...opcionales(formulario, CAMPOS_ACCION), accion };
     const esCita = ACCIONES_CITA.includes(accion);
     const cita = esCita ? leerFechaHora(datos.fechaHora) : undefined;
     // The action is recorded whatever its appointment says; the appointment only when readable.
-    const resultado = trabajo.registrarAccion(registro, datos, cita);
+    const resultado = trabajo.registrarAccion(peticion.registro, datos, cita);
 
     let errorCita: Record<string, string> = {};
     if (esCita) {
@@ -70,13 +66,12 @@ export function rutasAcciones(ctx: Contexto): Hono {
   });
 
   rutas.post("/grabar-solicitar-indemnizacion.php", async (c) => {
-    const formulario = await leerFormulario(c);
-    const { empresa, numOT, operario } = exigir(formulario, ["empresa", "numOT", "operario"]);
-    const tablaOrdenes = formulario.get("tablaOrdenes") ?? "";
-    const campos = { empresa, operario, numOT };
-    const registro = asignacion(ctx, formulario, campos);
-    if (!registro) return c.json({ ...rechazo(campos), tablaOrdenes });
-    trabajo.registrarIndemnizacion(registro);
+    const peticion = peticionOT(ctx, await leerFormulario(c), {
+      exigidos: ["empresa", "numOT", "operario"],
+    });
+    const { campos, tablaOrdenes } = peticion;
+    if (!peticion.registro) return c.json({ ...peticion.negativa, tablaOrdenes });
+    trabajo.registrarIndemnizacion(peticion.registro);
     return c.json({ exito: "S", ...campos, tablaOrdenes });
   });
 

@@ -1,44 +1,39 @@
 /** Assuming an OT and the appointment screen: `grabar-asumir-ot`, `cargar-citar-ot`. */
 import { Hono } from "hono";
 import type { Contexto } from "../contexto";
-import { exigir, leerFormulario } from "../http/formulario";
+import { leerFormulario } from "../http/formulario";
 import { BotonesResultado, codigosCita, visitaCita } from "../markup/citar";
 import { tituloPagina } from "../markup/ot";
+import { regionesOT } from "../markup/regiones-ot";
 import { renderizar } from "../markup/render";
-import { asignacion, CODIGO_DESCONOCIDO, rechazo, regionesOT, violacion } from "./asignacion";
+import { CODIGO_DESCONOCIDO, peticionOT, rechazo } from "./asignacion";
 
 export function rutasCitar(ctx: Contexto): Hono {
   const rutas = new Hono();
   const { trabajo } = ctx;
 
   rutas.post("/grabar-asumir-ot.php", async (c) => {
-    const formulario = await leerFormulario(c);
-    const { operarioAsume, numOTAsume, accionAsume, empresa } = exigir(formulario, [
-      "operarioAsume",
-      "numOTAsume",
-      "accionAsume",
-      "empresa",
-    ]);
-    const campos = { empresa, operario: operarioAsume, numOT: numOTAsume };
-    const registro = asignacion(ctx, formulario, campos);
-    if (!registro) return c.json(rechazo(campos));
+    const peticion = peticionOT(ctx, await leerFormulario(c), {
+      exigidos: ["operarioAsume", "numOTAsume", "accionAsume", "empresa"],
+      nombres: { operario: "operarioAsume", numOT: "numOTAsume" },
+    });
+    const { campos } = peticion;
+    const { accionAsume } = peticion.valores;
+    if (!peticion.registro) return c.json(peticion.negativa);
     if (accionAsume !== "ASUMIR") return c.json(rechazo(campos, CODIGO_DESCONOCIDO));
-    const { etapaDespues } = trabajo.registrarAccion(registro, { accion: accionAsume });
+    const { etapaDespues } = trabajo.registrarAccion(peticion.registro, { accion: accionAsume });
     return c.json({ exito: "S", ...campos, etapa: etapaDespues });
   });
 
   rutas.post("/cargar-citar-ot.php", async (c) => {
-    const formulario = await leerFormulario(c);
-    const { operarioCita, numOTCita, accionCita, empresa } = exigir(formulario, [
-      "operarioCita",
-      "numOTCita",
-      "accionCita",
-      "empresa",
-    ]);
-    const campos = { empresa, operario: operarioCita, numOT: numOTCita };
-    const registro = asignacion(ctx, formulario, campos);
-    if (!registro) return c.json(violacion(campos));
-    const { ot } = registro;
+    const peticion = peticionOT(ctx, await leerFormulario(c), {
+      exigidos: ["operarioCita", "numOTCita", "accionCita", "empresa"],
+      nombres: { operario: "operarioCita", numOT: "numOTCita" },
+      pantalla: true,
+    });
+    if (!peticion.registro) return c.json(peticion.negativa);
+    const { ot } = peticion.registro;
+    const { accionCita } = peticion.valores;
     const codigos = codigosCita(visitaCita(accionCita, ot.etapa, ot.resultado));
     return c.json({
       token: ot.token,
@@ -47,7 +42,7 @@ export function rutasCitar(ctx: Contexto): Hono {
       htmlBotoneraNoContacto: await renderizar(<BotonesResultado accion={codigos.noContacto} />),
       htmlBotoneraNoCita: await renderizar(<BotonesResultado accion={codigos.noCita} />),
       htmlBotoneraAcciones: await renderizar(<BotonesResultado accion={codigos.cita} />),
-      ...campos,
+      ...peticion.campos,
       accion: accionCita,
     });
   });

@@ -5,8 +5,8 @@
 import { Hono } from "hono";
 import type { Contexto } from "../contexto";
 import type { OTDetalle } from "../datos/trabajo";
-import { exigir, leerFormulario } from "../http/formulario";
-import { asignacion, CODIGO_DESCONOCIDO, rechazo } from "./asignacion";
+import { leerFormulario } from "../http/formulario";
+import { CODIGO_DESCONOCIDO, peticionOT, rechazo } from "./asignacion";
 
 /** The milestone codes the insurer takes: contact attempts, contacted, postponed, repair, end. */
 export const CODIGOS_HITO: readonly string[] = [
@@ -40,19 +40,13 @@ export function rutasHitos(ctx: Contexto): Hono {
   const { trabajo } = ctx;
 
   rutas.post("/obtener-ultimo-hito-marcado.php", async (c) => {
-    const formulario = await leerFormulario(c);
-    const { hito, token, numOT, empresa, operario } = exigir(formulario, [
-      "hito",
-      "token",
-      "numOT",
-      "empresa",
-      "operario",
-    ]);
-    const tablaOrdenes = formulario.get("tablaOrdenes") ?? "";
-    const campos = { empresa, operario, numOT };
-    const registro = asignacion(ctx, formulario, campos);
-    const motivo = registro ? motivoSinHito(registro.ot, hito, token) : undefined;
-    if (!registro || motivo !== undefined) {
+    const peticion = peticionOT(ctx, await leerFormulario(c), {
+      exigidos: ["hito", "token", "numOT", "empresa", "operario"],
+    });
+    const { campos, tablaOrdenes } = peticion;
+    const { hito, token } = peticion.valores;
+    const motivo = peticion.registro ? motivoSinHito(peticion.registro.ot, hito, token) : undefined;
+    if (!peticion.registro || motivo !== undefined) {
       return c.json({
         ...rechazo(campos),
         ...(motivo === undefined ? {} : { msg: motivo }),
@@ -66,26 +60,21 @@ export function rutasHitos(ctx: Contexto): Hono {
       exito: "S",
       hito,
       codHitoMarcar: hito,
-      codUltHito: trabajo.ultimoHito(registro.ot.id),
+      codUltHito: trabajo.ultimoHito(peticion.registro.ot.id),
       ...campos,
       tablaOrdenes,
-      token: registro.ot.token,
+      token: peticion.registro.ot.token,
     });
   });
 
   rutas.post("/grabar-hito-marcado.php", async (c) => {
-    const formulario = await leerFormulario(c);
-    const { hito, numOT, empresa, operario } = exigir(formulario, [
-      "hito",
-      "numOT",
-      "empresa",
-      "operario",
-    ]);
-    const tablaOrdenes = formulario.get("tablaOrdenes") ?? "";
-    const campos = { empresa, operario, numOT };
-    const registro = asignacion(ctx, formulario, campos);
-    const motivo = registro ? motivoSinHito(registro.ot, hito) : undefined;
-    if (!registro || motivo !== undefined) {
+    const peticion = peticionOT(ctx, await leerFormulario(c), {
+      exigidos: ["hito", "numOT", "empresa", "operario"],
+    });
+    const { campos, tablaOrdenes } = peticion;
+    const { hito } = peticion.valores;
+    const motivo = peticion.registro ? motivoSinHito(peticion.registro.ot, hito) : undefined;
+    if (!peticion.registro || motivo !== undefined) {
       return c.json({
         ...rechazo(campos),
         ...(motivo === undefined ? {} : { msg: motivo }),
@@ -93,23 +82,20 @@ export function rutasHitos(ctx: Contexto): Hono {
         tablaOrdenes,
       });
     }
-    trabajo.registrarHito(registro, hito);
+    trabajo.registrarHito(peticion.registro, hito);
     return c.json({ exito: "S", hito, ...campos, tablaOrdenes });
   });
 
   rutas.post("/grabar-planton.php", async (c) => {
-    const formulario = await leerFormulario(c);
-    const { operarioAsume, numOTAsume, accionAsume, empresa } = exigir(formulario, [
-      "operarioAsume",
-      "numOTAsume",
-      "accionAsume",
-      "empresa",
-    ]);
-    const campos = { empresa, operario: operarioAsume, numOT: numOTAsume };
-    const registro = asignacion(ctx, formulario, campos);
-    if (!registro) return c.json(rechazo(campos));
+    const peticion = peticionOT(ctx, await leerFormulario(c), {
+      exigidos: ["operarioAsume", "numOTAsume", "accionAsume", "empresa"],
+      nombres: { operario: "operarioAsume", numOT: "numOTAsume" },
+    });
+    const { campos } = peticion;
+    const { accionAsume } = peticion.valores;
+    if (!peticion.registro) return c.json(peticion.negativa);
     if (!CODIGOS_PLANTON.includes(accionAsume)) return c.json(rechazo(campos, CODIGO_DESCONOCIDO));
-    const { etapaDespues } = trabajo.registrarAccion(registro, { accion: accionAsume });
+    const { etapaDespues } = trabajo.registrarAccion(peticion.registro, { accion: accionAsume });
     return c.json({ exito: "S", ...campos, accion: accionAsume, etapa: etapaDespues });
   });
 

@@ -4,7 +4,7 @@
  */
 import { Hono } from "hono";
 import type { Contexto } from "../contexto";
-import { exigir, leerFormulario } from "../http/formulario";
+import { leerFormulario } from "../http/formulario";
 import { domicilioCompleto } from "../markup/acciones-ot";
 import { CIERRE_MONTAJE } from "../markup/cierre";
 import { AvisoLista, ListaMediciones } from "../markup/recoger";
@@ -13,8 +13,8 @@ import {
   asignacionRecogida,
   CODIGO_DESCONOCIDO,
   NO_ASIGNADA,
+  peticionOT,
   rechazo,
-  violacion,
 } from "./asignacion";
 import { abrirVisita } from "./visita";
 
@@ -23,27 +23,26 @@ export function rutasIntervenir(ctx: Contexto): Hono {
   const { trabajo } = ctx;
 
   rutas.post("/cargar-medicion-ot.php", async (c) => {
-    const formulario = await leerFormulario(c);
-    const { operario, numOT, accionRecoge, empresa } = exigir(formulario, [
-      "operario",
-      "numOT",
-      "accionRecoge",
-      "empresa",
-    ]);
-    const tablaOrdenes = formulario.get("tablaOrdenes") ?? "";
-    const campos = { empresa, operario, numOT };
-    const registro = asignacionRecogida(ctx, formulario, campos);
-    const eco = { ...campos, tablaOrdenes, accion: accionRecoge };
-    if (!registro) {
+    const peticion = peticionOT(ctx, await leerFormulario(c), {
+      exigidos: ["operario", "numOT", "accionRecoge", "empresa"],
+      pantalla: true,
+      asignar: asignacionRecogida,
+    });
+    const eco = {
+      ...peticion.campos,
+      tablaOrdenes: peticion.tablaOrdenes,
+      accion: peticion.valores.accionRecoge,
+    };
+    if (!peticion.registro) {
       // The dialog opens whatever the reply: it shows the refusal, and "Recoger" is refused too.
       return c.json({
-        ...violacion(campos),
+        ...peticion.negativa,
         ...eco,
         domicilio: "",
         htmlDevuelto: await renderizar(<AvisoLista texto={NO_ASIGNADA} />),
       });
     }
-    const { ot } = registro;
+    const { ot } = peticion.registro;
     return c.json({
       ...eco,
       domicilio: domicilioCompleto(ot),
@@ -52,21 +51,18 @@ export function rutasIntervenir(ctx: Contexto): Hono {
   });
 
   rutas.post("/grabar-recoger-ot.php", async (c) => {
-    const formulario = await leerFormulario(c);
-    const { operarioRecoge, numOTRecoge, accionRecoge, empresa } = exigir(formulario, [
-      "operarioRecoge",
-      "numOTRecoge",
-      "accionRecoge",
-      "empresa",
-    ]);
-    const tablaOrdenes = formulario.get("tablaOrdenes") ?? "";
-    const campos = { empresa, operario: operarioRecoge, numOT: numOTRecoge };
-    const registro = asignacionRecogida(ctx, formulario, campos);
-    if (!registro) return c.json({ ...rechazo(campos), tablaOrdenes });
+    const peticion = peticionOT(ctx, await leerFormulario(c), {
+      exigidos: ["operarioRecoge", "numOTRecoge", "accionRecoge", "empresa"],
+      nombres: { operario: "operarioRecoge", numOT: "numOTRecoge" },
+      asignar: asignacionRecogida,
+    });
+    const { campos, tablaOrdenes } = peticion;
+    const { accionRecoge } = peticion.valores;
+    if (!peticion.registro) return c.json({ ...peticion.negativa, tablaOrdenes });
     if (accionRecoge !== "RECOGER") {
       return c.json({ ...rechazo(campos, CODIGO_DESCONOCIDO), tablaOrdenes });
     }
-    const { etapaDespues } = trabajo.registrarAccion(registro, { accion: accionRecoge });
+    const { etapaDespues } = trabajo.registrarAccion(peticion.registro, { accion: accionRecoge });
     return c.json({ exito: "S", ...campos, tablaOrdenes, etapa: etapaDespues });
   });
 

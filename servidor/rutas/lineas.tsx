@@ -13,7 +13,7 @@ import { exigir, leerFormulario, type Formulario } from "../http/formulario";
 import { DOBLE, esTipoCristal, GENERICO } from "../markup/formularios/tipos";
 import { tablaMediciones } from "../markup/mediciones";
 import { sesionDe, type Sesion } from "../seguridad/sesiones";
-import { asignacion, rechazo } from "./asignacion";
+import { peticionOT, rechazo } from "./asignacion";
 
 export const TIPO_DESCONOCIDO = "Ese tipo de cristal no se puede grabar en esta línea.";
 export const LINEA_AJENA = "La línea no existe, ya se borró o no es de esta empresa.";
@@ -96,19 +96,15 @@ export function rutasLineas(ctx: Contexto): Hono {
     admite: (tipo: string) => boolean,
     columnas: (campo: (nombre: string) => string) => Omit<CamposLinea, "tipoCristal">,
   ) {
-    const { empresa, numOT, operario, tipoLuna } = exigir(formulario, [
-      "empresa",
-      "numOT",
-      "operario",
-      "tipoLuna",
-    ]);
-    const tablaOrdenes = formulario.get("tablaOrdenes") ?? "";
-    const campos = { empresa, operario, numOT };
-    const registro = asignacion(ctx, formulario, campos);
-    if (!registro) return { ...rechazo(campos), tablaOrdenes, tipoLuna };
+    const peticion = peticionOT(ctx, formulario, {
+      exigidos: ["empresa", "numOT", "operario", "tipoLuna"],
+    });
+    const { campos, tablaOrdenes } = peticion;
+    const { tipoLuna } = peticion.valores;
+    if (!peticion.registro) return { ...peticion.negativa, tablaOrdenes, tipoLuna };
     if (!admite(tipoLuna)) return { ...rechazo(campos, TIPO_DESCONOCIDO), tablaOrdenes, tipoLuna };
     const idMedicion = mediciones.guardarLinea(
-      registro,
+      peticion.registro,
       { tipoCristal: tipoLuna, ...columnas(lector(formulario)) },
       // The measurement comment travels with every pane line: the OT keeps the latest.
       formulario.get("comMed"),

@@ -5,11 +5,12 @@
 import type { Context } from "hono";
 import type { Contexto } from "../contexto";
 import type { OTDetalle, Trabajo } from "../datos/trabajo";
-import { exigir, leerFormulario } from "../http/formulario";
+import { leerFormulario } from "../http/formulario";
 import { MotivosCierre, type NombresCierre } from "../markup/cierre";
 import { tituloPagina } from "../markup/ot";
+import { regionesOT } from "../markup/regiones-ot";
 import { renderizar } from "../markup/render";
-import { asignacion, regionesOT, violacion } from "./asignacion";
+import { peticionOT } from "./asignacion";
 
 export interface Visita {
   /** Screen title before the OT number: "Medir OT", "Intervenir OT". */
@@ -27,18 +28,15 @@ export async function abrirVisita(
   trabajo: Trabajo,
   visita: Visita,
 ): Promise<Response> {
-  const formulario = await leerFormulario(c);
-  const { operarioMide, numOT, accion, empresa } = exigir(formulario, [
-    "operarioMide",
-    "numOT",
-    "accion",
-    "empresa",
-  ]);
-  const tablaOrdenes = formulario.get("tablaOrdenes") ?? "";
-  const campos = { empresa, operario: operarioMide, numOT };
-  const registro = asignacion(ctx, formulario, campos);
-  if (!registro) return c.json({ ...violacion(campos), tablaOrdenes, accion });
-  const { ot } = registro;
+  const peticion = peticionOT(ctx, await leerFormulario(c), {
+    exigidos: ["operarioMide", "numOT", "accion", "empresa"],
+    nombres: { operario: "operarioMide", numOT: "numOT" },
+    pantalla: true,
+  });
+  const { campos, tablaOrdenes } = peticion;
+  const { accion } = peticion.valores;
+  if (!peticion.registro) return c.json({ ...peticion.negativa, tablaOrdenes, accion });
+  const { ot } = peticion.registro;
   return c.json({
     token: ot.token,
     tituloPagina: tituloPagina(visita.titulo, ot),
