@@ -36,9 +36,13 @@ async function captura(pagina: Page, nombre: string): Promise<void> {
   if (capturas) await pagina.screenshot({ path: `${capturas}/${nombre}.png` });
 }
 
+/** The home screen's entry "Super" (a supervisor's dashboard has a "Supervisión" of its own). */
+const entradaSuper = (pagina: Page) =>
+  pagina.locator("#opciones_especiales").getByRole("button", { name: "Super", exact: true });
+
 /** Taps "Super" on the home screen and waits for the supervisor screen. */
 async function abrirSupervision(pagina: Page): Promise<void> {
-  await boton(pagina, "home", "Super").tap();
+  await entradaSuper(pagina).tap();
   await visible(pagina.locator("#SupervisarOT"));
 }
 
@@ -123,8 +127,12 @@ describe("a supervisor", () => {
       .consultar<{ etapa: string }>("SELECT etapa FROM ots WHERE numero = '240606'");
     expect(ot?.etapa).toBe("RECOGIDA");
     expect(sesion.peticionesA("grabar-recoger-ot")[0]?.campos.get("operarioRecoge")).toBe("1005");
-    // Reopened, the OT has moved to its next stage and offers no collecting any more.
-    await abrirSupervision(pagina);
+    // Back on the dashboard, which leads a supervisor to the screen again: the OT has moved to
+    // its next stage and offers no collecting any more.
+    await visible(pagina.locator("#home"));
+    await captura(pagina, "cuadro-supervisor");
+    await pagina.locator("#contenidoHome").getByRole("button", { name: "Supervisión" }).tap();
+    await visible(pagina.locator("#SupervisarOT"));
     await expect
       .poll(() => region(pagina).locator('li.ot[data-ot="240606"]').getAttribute("data-etapa"))
       .toBe("RECOGIDA");
@@ -207,7 +215,7 @@ describe("against a company server without supervisor tools", () => {
     const { pagina } = sesion;
     await pagina.route("**/app-json/cargar-supervisar-ot.php", (ruta) => ruta.fulfill(respuesta));
     await entrar(pagina, entorno.servidor().url, "1005");
-    await boton(pagina, "home", "Super").tap();
+    await entradaSuper(pagina).tap();
     expect(await aceptarAviso(pagina)).toBe(
       "SUPERVISIÓN. Opción en Desarrollo, todavía no disponible.",
     );

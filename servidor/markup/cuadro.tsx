@@ -77,12 +77,25 @@ const ListaOTs: FC<{ ots: readonly OTResumen[]; vacio: string }> = ({ ots, vacio
     </ul>
   );
 
-/** The dashboard: the list bar, then one collapsible section per stage of the work. */
-export const Cuadro: FC<{ ots: readonly OTResumen[] }> = ({ ots }) => {
+/**
+ * The dashboard: for a supervisor the way to the supervision screen, then the list bar and one
+ * collapsible section per stage of the work.
+ */
+export const Cuadro: FC<{ ots: readonly OTResumen[]; supervisor?: boolean }> = ({
+  ots,
+  supervisor = false,
+}) => {
   const porEtapa = new Map<Etapa, OTResumen[]>(ETAPAS.map((etapa) => [etapa, []]));
   for (const ot of ots) porEtapa.get(ot.etapa)?.push(ot);
   return (
     <div class="cuadro">
+      {supervisor ? (
+        <div class="cuadro-supervision">
+          <button type="button" data-icon="eye" onclick={llamada("abrirSuper")}>
+            Supervisión
+          </button>
+        </div>
+      ) : null}
       <BarraListas />
       {ETAPAS.map((etapa) => {
         const deEtapa = porEtapa.get(etapa) ?? [];

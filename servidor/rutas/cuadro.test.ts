@@ -140,6 +140,19 @@ describe("cargar-datos-cuadro-cr", () => {
     expect(llamadas(html).some((l) => l.argumentos[1] === "1001")).toBe(false);
   });
 
+  it.each([
+    ["a supervisor", "1005", [[]]],
+    ["an operator", "1001", []],
+  ])("offers %s the way to the supervision screen", async (_, operario, llamadasSuper) => {
+    const html = await cuadro(operario, "TALDORA");
+    expect(
+      llamadas(html)
+        .filter((l) => l.nombre === "abrirSuper")
+        .map((l) => l.argumentos),
+    ).toEqual(llamadasSuper);
+    comprobarMarkup(html);
+  });
+
   it("holds no id and no paragraph", async () => {
     comprobarMarkup(await cuadro("1001", "TALDORA"));
   });

@@ -16,7 +16,12 @@ export function rutasCuadro(ctx: Contexto): Hono {
     const { operario, empresa } = exigir(await leerFormulario(c), ["operario", "empresa"]);
     const encontrado = ctx.consultas.operarioActivo(empresa, operario);
     const html = encontrado
-      ? await renderizar(<Cuadro ots={ctx.consultas.otsDeOperario(encontrado.id)} />)
+      ? await renderizar(
+          <Cuadro
+            ots={ctx.consultas.otsDeOperario(encontrado.id)}
+            supervisor={ctx.supervision.esSupervisor(encontrado)}
+          />,
+        )
       : await renderizar(<Aviso texto={SIN_OPERARIO} />);
     return c.json({ htmlDevuelto: html, operario, empresa });
   });
