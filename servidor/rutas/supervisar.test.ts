@@ -6,6 +6,7 @@ import {
   llamadasA,
   postForm,
   servidorDePrueba,
+  sesionDe,
   textoDe,
   type Json,
 } from "../prueba/utiles";
@@ -270,5 +271,78 @@ describe("collecting as supervisor", () => {
     const antes = huella(servidor);
     expect((await recoger(numOT, operario, empresa)).json.exito).toBe("N");
     expect(huella(servidor)).toEqual(antes);
+  });
+});
+
+describe("with sessions", () => {
+  const campos = {
+    "cargar-supervisar-ot": { operario: "1005", empresa: "TALDORA" },
+    "grabar-operario-guardia": {
+      operario: "1005",
+      empresa: "TALDORA",
+      operarioGuardia: "1006",
+      fecha: HOY,
+    },
+  } as const;
+  const guardias = () => servidor.bd.prepare("SELECT COUNT(*) AS n FROM guardias").get();
+
+  it.each(Object.keys(campos) as (keyof typeof campos)[])(
+    "%s refuses a request without a session, before anything is written",
+    async (script) => {
+      const { estado } = await postForm(servidor, script, { ...campos[script] }, undefined, null);
+      expect(estado).toBe(401);
+      expect(guardias()).toEqual({ n: 0 });
+    },
+  );
+
+  it.each(Object.keys(campos) as (keyof typeof campos)[])(
+    "%s refuses a supervisor's fields under an operator's session",
+    async (script) => {
+      const sesion = sesionDe(servidor, "1001");
+      const { estado } = await postForm(servidor, script, { ...campos[script] }, undefined, sesion);
+      expect(estado).toBe(403);
+      expect(guardias()).toEqual({ n: 0 });
+    },
+  );
+
+  it("answers an operator's own session with the refusal", async () => {
+    const { json } = await postForm(
+      servidor,
+      "grabar-operario-guardia",
+      { ...campos["grabar-operario-guardia"], operario: "1001" },
+      undefined,
+      sesionDe(servidor, "1001"),
+    );
+    expect(json).toMatchObject({ exito: "N", msg: GUARDIA_SOLO_SUPERVISORES });
+    expect(textoDe(await pantalla("1001"))).toBe(SOLO_SUPERVISORES);
+  });
+
+  it("answers the supervisor's session", async () => {
+    const sesion = sesionDe(servidor, "1005");
+    const { json } = await postForm(
+      servidor,
+      "grabar-operario-guardia",
+      { ...campos["grabar-operario-guardia"] },
+      undefined,
+      sesion,
+    );
+    expect(json.exito).toBe("S");
+    expect(guardias()).toEqual({ n: 1 });
+  });
+
+  it("without sessions answers by the fields, as a server without them", async () => {
+    const sinSesiones = servidorDePrueba({ ahora: () => AHORA, sesiones: "opcional" });
+    try {
+      const { json } = await postForm(
+        sinSesiones,
+        "cargar-supervisar-ot",
+        { ...campos["cargar-supervisar-ot"] },
+        undefined,
+        null,
+      );
+      expect(textoDe(json.htmlDevuelto as string)).toContain("OTs abiertas de la empresa (16)");
+    } finally {
+      sinSesiones.cerrar();
+    }
   });
 });

@@ -1,9 +1,10 @@
 /**
  * The supervisor tools: `cargar-supervisar-ot` (the supervision screen's markup) and
  * `grabar-operario-guardia` (naming the operator on call of a day). Both answer only a supervisor:
- * an active operator of an active company whose level is a supervisor's.
+ * an active operator of an active company whose level is a supervisor's; with sessions, the
+ * session's operator must be that supervisor.
  */
-import { Hono } from "hono";
+import { Hono, type Context } from "hono";
 import type { Contexto } from "../contexto";
 import type { Operario } from "../datos/consultas";
 import { comoJson } from "../datos/trabajo";
@@ -11,6 +12,7 @@ import { esFecha, fechaLocal } from "../fechas";
 import { exigir, leerFormulario } from "../http/formulario";
 import { renderizar } from "../markup/render";
 import { SoloSupervisores, Supervision } from "../markup/supervisar";
+import { sesionDe } from "../seguridad/sesiones";
 
 export const GUARDIA_SOLO_SUPERVISORES =
   "Solo los supervisores pueden nombrar el operario de guardia.";
@@ -21,14 +23,17 @@ export function rutasSupervisar(ctx: Contexto): Hono {
   const rutas = new Hono();
   const { supervision } = ctx;
 
-  const supervisor = (empresa: string, codigo: string): Operario | undefined => {
+  /** The supervisor who asks: the session's operator when there is one, else the one named. */
+  const supervisor = (c: Context, empresa: string, codigo: string): Operario | undefined => {
+    const sesion = sesionDe(c);
+    if (sesion && (sesion.empresa !== empresa || sesion.operario !== codigo)) return undefined;
     const operario = ctx.consultas.operarioActivo(empresa, codigo);
     return operario && supervision.esSupervisor(operario) ? operario : undefined;
   };
 
   rutas.post("/cargar-supervisar-ot.php", async (c) => {
     const { operario, empresa } = exigir(await leerFormulario(c), ["operario", "empresa"]);
-    const quien = supervisor(empresa, operario);
+    const quien = supervisor(c, empresa, operario);
     const hoy = fechaLocal(ctx.ahora());
     const html = quien
       ? await renderizar(
@@ -48,7 +53,7 @@ export function rutasSupervisar(ctx: Contexto): Hono {
     const campos = exigir(formulario, ["operario", "empresa", "operarioGuardia", "fecha"]);
     const { operario, empresa, operarioGuardia, fecha } = campos;
     const rechazo = (msg: string) => c.json({ exito: "N", msg, ...campos });
-    const quien = supervisor(empresa, operario);
+    const quien = supervisor(c, empresa, operario);
     if (!quien) return rechazo(GUARDIA_SOLO_SUPERVISORES);
     const deGuardia = ctx.consultas.operarioActivo(quien.empresa, operarioGuardia);
     if (!deGuardia) return rechazo(GUARDIA_SIN_OPERARIO);

@@ -28,7 +28,10 @@ export const CABECERA_SESION = "X-Sesion";
 export interface OpcionesPeticion {
   /** A foreground request: on failure the busy indicator is hidden and the operator told. */
   avisarFallo?: boolean;
-  /** Runs, as a handler, when a form exchange fails: no reply, or no reply the app can read. */
+  /**
+   * Runs, as a handler, when a form exchange fails (no reply, or none the app can read); not when
+   * the server refused the session, which the login answers.
+   */
   alFallar?: () => void | Promise<void>;
   /** Upload progress from 0 to 1; undefined while the stack cannot tell how far it has gone. */
   alProgresar?: (fraccion: number | undefined) => void;

@@ -72,6 +72,16 @@ describe("abrirSuper", () => {
     expect(pantallaActual()).toBe("home");
   });
 
+  it("a refused session asks for the login again, without the notice of a Super without tools", async () => {
+    abrirSuper();
+    banco.ultima("cargar-supervisar-ot")?.responder({ error: "sesión" }, 401);
+    await hastaAviso();
+    expect(aceptarAviso()).toBe(textos.sesion.caducada);
+    await esperar();
+    expect(pantallaActual()).toBe("loginPDA");
+    expect(document.getElementById("capaAviso")?.hidden).toBe(true);
+  });
+
   it("reopening keeps the screen's place in the history: back leads home", async () => {
     await abrirCon({ htmlDevuelto: "<div>uno</div>" });
     await abrirCon({ htmlDevuelto: "<div>dos</div>" });
