@@ -185,6 +185,9 @@ export function botonOT(pagina: Page, numero: string, nombre: string): Locator {
  */
 export async function tocarBotonOT(pagina: Page, numero: string, nombre: string): Promise<void> {
   const b = botonOT(pagina, numero, nombre);
+  // A row off screen skips layout (content-visibility) and reads as invisible until it is near.
+  const entrada = pagina.locator(`#contenidoHome li.ot[data-ot="${numero}"]`);
+  if (await entrada.isVisible()) await entrada.scrollIntoViewIfNeeded();
   if (!(await b.isVisible())) {
     const seccion = pagina
       .locator("#contenidoHome [data-role='collapsible']")

@@ -130,12 +130,14 @@ export const Radios: FC<{
   </fieldset>
 );
 
-export const Seccion: FC<{ titulo: string; abierta?: boolean; children?: Child }> = ({
-  titulo,
-  abierta,
-  children,
-}) => (
-  <div data-role="collapsible" data-collapsed={abierta ? "false" : undefined}>
+/** A collapsible section; `clase` "campos-cortos" sets its short fields side by side. */
+export const Seccion: FC<{
+  titulo: string;
+  abierta?: boolean;
+  clase?: string;
+  children?: Child;
+}> = ({ titulo, abierta, clase, children }) => (
+  <div data-role="collapsible" data-collapsed={abierta ? "false" : undefined} class={clase}>
     <h4>{titulo}</h4>
     {children}
   </div>

@@ -138,7 +138,7 @@ export const PuntasRomas: FC = () => (
 
 /** Worked edges: straight and curved counts per direction and their total lengths. */
 export const Perimetrales: FC = () => (
-  <Seccion titulo="Cantos trabajados">
+  <Seccion titulo="Cantos trabajados" clase="campos-cortos">
     <Texto
       id="anchos_rectos"
       etiqueta="Anchos rectos (0 a 2):"
@@ -169,7 +169,7 @@ export const Perimetrales: FC = () => (
 );
 
 export const Estrias: FC = () => (
-  <Seccion titulo="Estrías">
+  <Seccion titulo="Estrías" clase="campos-cortos">
     <Texto
       id="estrias_ancho"
       etiqueta="Estrías a lo ancho:"
@@ -200,7 +200,7 @@ export const Estrias: FC = () => (
 );
 
 export const Taladros: FC<{ conUneros: boolean }> = ({ conUneros }) => (
-  <Seccion titulo="Taladros">
+  <Seccion titulo="Taladros" clase="campos-cortos">
     <Texto id="taladros" etiqueta="Taladros:" teclado="numeric" />
     <Texto id="taladros_diametro" etiqueta="Diámetro de los taladros (mm):" teclado="decimal" />
     {conUneros ? <Texto id="uneros" etiqueta="Uñeros:" teclado="numeric" /> : null}

@@ -1,0 +1,82 @@
+/**
+ * `npm run capturas`: walks the app against the reference server in Chromium on a
+ * 390×844 phone at device scale 2 with touch, and writes a PNG of every screen and dialog (and of
+ * the measurement screen with each form loaded) into a folder outside the repository:
+ * CAPTURAS_DIR, else /tmp/taldora-capturas. Each stop is shot as the phone shows it, and pages also
+ * whole ("-entera"). It prints each page's height and how many OTs the dashboard's first screen
+ * shows.
+ */
+import { mkdir, rm } from "node:fs/promises";
+import { join, relative, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { it } from "vitest";
+import { abrirNavegador, arrancarServidor, RAIZ } from "./entorno";
+import { recorrer, TELEFONO } from "./recorrido";
+
+/**
+ * A shot of the whole page from its top. Rows that skip layout off screen (content-visibility)
+ * would show as blanks and bars that stick to the viewport would sit at the place of the scroll:
+ * both are laid out flat for the shot, and put back after it.
+ */
+async function toda(pagina: Page, ruta: string): Promise<void> {
+  const scroll = await pagina.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
+      const estilo = getComputedStyle(el);
+      if (estilo.position === "sticky" || estilo.contentVisibility === "auto") {
+        el.dataset["capturaEstilo"] = el.style.cssText;
+        el.style.position = "static";
+        el.style.contentVisibility = "visible";
+      }
+    }
+    const antes = window.scrollY;
+    window.scrollTo(0, 0);
+    return antes;
+  });
+  await pagina.screenshot({ path: ruta, fullPage: true });
+  await pagina.evaluate((antes) => {
+    for (const el of document.querySelectorAll<HTMLElement>("[data-captura-estilo]")) {
+      el.style.cssText = el.dataset["capturaEstilo"] ?? "";
+      delete el.dataset["capturaEstilo"];
+    }
+    window.scrollTo(0, antes);
+  }, scroll);
+}
+
+it("writes a screenshot of every screen", async () => {
+  const destino = resolve(process.env["CAPTURAS_DIR"] ?? "/tmp/taldora-capturas");
+  if (!relative(RAIZ, destino).startsWith("..")) {
+    throw new Error(`the screenshots go outside the repository, not into ${destino}`);
+  }
+  await rm(destino, { recursive: true, force: true });
+  await mkdir(destino, { recursive: true });
+
+  const alto = TELEFONO.alto;
+  const [servidor, navegador] = await Promise.all([arrancarServidor(), abrirNavegador()]);
+  let n = 0;
+  try {
+    await recorrer(navegador, servidor, async ({ nombre, pantalla }) => {
+      const pagina = pantalla.page();
+      // Let fonts, images and the 100 ms delayed showing settle.
+      await pagina.waitForTimeout(150);
+      const esPagina = (await pantalla.getAttribute("data-role")) === "page";
+      const medidas = await pagina.evaluate((altoPantalla) => {
+        const ots = [...document.querySelectorAll("#contenidoHome li.ot")].filter((li) => {
+          const caja = li.getBoundingClientRect();
+          return caja.height > 0 && caja.top >= 0 && caja.bottom <= altoPantalla;
+        });
+        return { altura: document.documentElement.scrollHeight, ots: ots.length };
+      }, alto);
+      n += 1;
+      const archivo = join(destino, `${String(n).padStart(2, "0")}-${nombre}`);
+      // What the phone shows now, then the whole page.
+      await pagina.screenshot({ path: `${archivo}.png` });
+      if (esPagina) await toda(pagina, `${archivo}-entera.png`);
+      const extra =
+        nombre === "home-cuadro" ? `, ${String(medidas.ots)} OTs in the first screen` : "";
+      console.log(`${archivo}.png: ${String(medidas.altura)} px tall${extra}`);
+    });
+  } finally {
+    await Promise.all([navegador.close(), servidor.parar()]);
+  }
+  console.log(`${String(n)} screenshots in ${destino}`);
+});
