@@ -468,7 +468,7 @@ describe("la página", () => {
     expect(politica).not.toMatch(/unsafe-inline|unsafe-eval/);
     expect(
       [...doc.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute("href")),
-    ).toEqual(["./estilos/app.css", "./estilos/widgets.css"]);
+    ).toEqual(["./estilos/app.css", "./estilos/widgets.css", "./estilos/marcado.css"]);
     const scripts = [...doc.querySelectorAll("script")];
     expect(scripts.map((s) => [s.getAttribute("type"), s.getAttribute("src")])).toEqual([
       [null, null],
