@@ -7,6 +7,7 @@ import type { Imagenes } from "./datos/imagenes";
 import type { Mediciones } from "./datos/mediciones";
 import type { Supervision } from "./datos/supervision";
 import type { Trabajo } from "./datos/trabajo";
+import type { Turnos } from "./http/turnos";
 import type { Limitador } from "./seguridad/limitador";
 import type { Pines } from "./seguridad/pin";
 import type { ModoSesiones, Sesiones } from "./seguridad/sesiones";
@@ -40,6 +41,8 @@ export interface Contexto {
   modoSesiones: ModoSesiones;
   /** Signed addresses of the photo viewer. */
   firmasVisor: FirmasVisor;
+  /** Turns of the uploads whose bodies are read at once. */
+  subidas: Turnos;
   /** The client's address, the key of the per-address throttling. */
   direccion: (c: Context) => string;
 }

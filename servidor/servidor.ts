@@ -17,6 +17,7 @@ import { crearSupervision } from "./datos/supervision";
 import { crearTrabajo } from "./datos/trabajo";
 import { respuestasComoEmpresa } from "./http/comoEmpresa";
 import { gestionarError, respuestaError } from "./http/errores";
+import { crearTurnos } from "./http/turnos";
 import { rutasAcciones } from "./rutas/acciones";
 import { rutasCitar } from "./rutas/citar";
 import { rutasCristales } from "./rutas/cristales";
@@ -65,6 +66,8 @@ export interface OpcionesServidor {
   /** Threads that hash PINs, and hashes that may wait for one. */
   hilosPin?: number;
   colaPin?: number;
+  /** Uploads whose bodies are read at once. */
+  subidasSimultaneas?: number;
   /** Tells a login that carries a valid session of the operator it names; default the sessions'. */
   sesionPropia?: Contexto["sesionPropia"];
   /** The clock, in milliseconds (throttling, seed dates, overdue appointments). */
@@ -157,6 +160,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
         modoSesiones === "requerida"
           ? sesiones.deOperario(tokenDe(c), operario.empresa, operario.codigo)
           : undefined),
+    subidas: crearTurnos(opciones.subidasSimultaneas ?? AJUSTES_POR_DEFECTO.subidasSimultaneas),
     direccion: lectorDireccion(opciones.confiarProxy ?? false),
     sesiones,
     modoSesiones,

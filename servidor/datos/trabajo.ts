@@ -39,6 +39,14 @@ export interface OTDetalle {
   resultado: string;
 }
 
+export interface Historial {
+  notas: Seguimiento[];
+  /** Notes older than those in `notas`. */
+  notasAnteriores: number;
+  acciones: AccionHecha[];
+  accionesAnteriores: number;
+}
+
 export interface Seguimiento {
   autor: string;
   texto: string;
@@ -158,17 +166,28 @@ export function crearTrabajo(bd: BaseDatos, ahora: () => number) {
      WHERE o.empresa = ? AND o.numero = ?`,
   );
   const etapaOT = bd.prepare<[number], { etapa: string }>("SELECT etapa FROM ots WHERE id = ?");
-  const seguimientos = bd.prepare<[number], Seguimiento>(
-    `SELECT autor, texto, escrito_en AS escritoEn FROM seguimientos WHERE ot_id = ?
-     ORDER BY escrito_en, id`,
+  // The latest entries, oldest first, and how many there are in all.
+  const seguimientos = bd.prepare<[number, number], Seguimiento>(
+    `SELECT autor, texto, escritoEn FROM (
+       SELECT autor, texto, escrito_en AS escritoEn, id FROM seguimientos WHERE ot_id = ?
+       ORDER BY escrito_en DESC, id DESC LIMIT ?)
+     ORDER BY escritoEn, id`,
   );
-  const acciones = bd.prepare<[number], AccionHecha>(
-    `SELECT ac.accion AS accion, ac.quepaso AS quepaso, ac.fecha_hora AS fechaHora,
-       ac.comentario AS comentario, COALESCE(op.codigo, '') AS operario,
-       ac.registrada_en AS registradaEn
-     FROM acciones ac LEFT JOIN operarios op ON op.id = ac.operario_id
-     WHERE ac.ot_id = ? ORDER BY ac.id`,
+  const cuentaSeguimientos = bd
+    .prepare<[number], number>("SELECT COUNT(*) FROM seguimientos WHERE ot_id = ?")
+    .pluck();
+  const acciones = bd.prepare<[number, number], AccionHecha>(
+    `SELECT accion, quepaso, fechaHora, comentario, operario, registradaEn FROM (
+       SELECT ac.id AS id, ac.accion AS accion, ac.quepaso AS quepaso, ac.fecha_hora AS fechaHora,
+         ac.comentario AS comentario, COALESCE(op.codigo, '') AS operario,
+         ac.registrada_en AS registradaEn
+       FROM acciones ac LEFT JOIN operarios op ON op.id = ac.operario_id
+       WHERE ac.ot_id = ? ORDER BY ac.id DESC LIMIT ?)
+     ORDER BY id`,
   );
+  const cuentaAcciones = bd
+    .prepare<[number], number>("SELECT COUNT(*) FROM acciones WHERE ot_id = ?")
+    .pluck();
   const hitos = bd.prepare<[number], HitoHecho>(
     "SELECT codigo, marcado_en AS marcadoEn FROM hitos WHERE ot_id = ? ORDER BY id",
   );
@@ -311,8 +330,17 @@ export function crearTrabajo(bd: BaseDatos, ahora: () => number) {
     otDeToken: (token: string) => otDeToken.get(token),
     motivos: (proceso: "MEDICION" | "MONTAJE", tipo: "FALLIDA" | "APLAZADA") =>
       motivos.all(proceso, tipo),
-    seguimientos: (otId: number) => seguimientos.all(otId),
-    acciones: (otId: number) => acciones.all(otId),
+    /** The OT's latest `maximo` notes and actions, each oldest first, with how many came before. */
+    historial(otId: number, maximo: number): Historial {
+      const notas = seguimientos.all(otId, maximo);
+      const hechas = acciones.all(otId, maximo);
+      return {
+        notas,
+        notasAnteriores: (cuentaSeguimientos.get(otId) ?? 0) - notas.length,
+        acciones: hechas,
+        accionesAnteriores: (cuentaAcciones.get(otId) ?? 0) - hechas.length,
+      };
+    },
     hitos: (otId: number) => hitos.all(otId),
     /** The code of the last milestone recorded for the OT, "" when none. */
     ultimoHito: (otId: number) => ultimoHito.get(otId)?.codigo ?? "",

@@ -5,13 +5,7 @@
  * beside them (and beside the same regions of the other OT screens).
  */
 import type { FC } from "hono/jsx";
-import type {
-  AccionHecha,
-  CitaPendiente,
-  HitoHecho,
-  OTDetalle,
-  Seguimiento,
-} from "../datos/trabajo";
+import type { CitaPendiente, Historial, HitoHecho, OTDetalle } from "../datos/trabajo";
 import { TEXTOS_ETAPA } from "../etapas";
 import { llamada } from "./llamada";
 import { numeroMarcable } from "./telefono";
@@ -137,41 +131,62 @@ export const InfoI2Col: FC<{ ot: OTDetalle; hitos: readonly HitoHecho[] }> = ({ 
   );
 };
 
-export const Seguimientos: FC<{
-  notas: readonly Seguimiento[];
-  acciones: readonly AccionHecha[];
-}> = ({ notas, acciones }) => (
-  <div data-role="collapsible" class="seguimientos">
-    <h3>
-      Seguimientos <span class="contador">({notas.length + acciones.length})</span>
-    </h3>
-    {notas.length === 0 && acciones.length === 0 ? (
-      <div class="aviso">Sin seguimientos.</div>
-    ) : (
-      <ul class="lista-seguimientos">
-        {notas.map((nota) => (
-          <li class="seguimiento">
-            <span class="seguimiento-cuando">{momento(nota.escritoEn)}</span>{" "}
-            <strong class="seguimiento-autor">{nota.autor}:</strong>{" "}
-            <span class="seguimiento-texto">{nota.texto}</span>
-          </li>
-        ))}
-        {acciones.map((accion) => (
-          <li class="seguimiento seguimiento-accion" data-accion={accion.accion}>
-            <span class="seguimiento-cuando">{momento(accion.registradaEn)}</span>{" "}
-            <strong class="seguimiento-autor">Operario {accion.operario}:</strong>{" "}
-            <span class="seguimiento-texto">
-              {TEXTOS_ACCION[accion.accion] ?? accion.accion}
-              {accion.quepaso === "" ? "" : ` (${accion.quepaso})`}
-              {accion.fechaHora === "" ? "" : ` para el ${accion.fechaHora}`}
-              {accion.comentario === "" ? "" : `. ${accion.comentario}`}
-            </span>
-          </li>
-        ))}
-      </ul>
-    )}
-  </div>
-);
+/**
+ * Notes and actions shown of an OT's history, each: the latest, oldest first, and after them a
+ * line with the count of the earlier ones.
+ */
+export const MAX_HISTORIAL = 30;
+
+/** "y 3 acciones anteriores", "y 1 seguimiento anterior". */
+export function textoAnteriores(cuantas: number, singular: string, plural: string): string {
+  return cuantas === 1 ? `y 1 ${singular} anterior` : `y ${String(cuantas)} ${plural} anteriores`;
+}
+
+const Anteriores: FC<{ cuantas: number; singular: string; plural: string }> = (props) =>
+  props.cuantas > 0 ? (
+    <li class="seguimiento seguimiento-anteriores">
+      {textoAnteriores(props.cuantas, props.singular, props.plural)}
+    </li>
+  ) : null;
+
+export const Seguimientos: FC<{ historial: Historial }> = ({ historial }) => {
+  const { notas, acciones, notasAnteriores, accionesAnteriores } = historial;
+  const total = notas.length + notasAnteriores + acciones.length + accionesAnteriores;
+  return (
+    <div data-role="collapsible" class="seguimientos">
+      <h3>
+        Seguimientos <span class="contador">({total})</span>
+      </h3>
+      {total === 0 ? (
+        <div class="aviso">Sin seguimientos.</div>
+      ) : (
+        <ul class="lista-seguimientos">
+          {notas.map((nota) => (
+            <li class="seguimiento">
+              <span class="seguimiento-cuando">{momento(nota.escritoEn)}</span>{" "}
+              <strong class="seguimiento-autor">{nota.autor}:</strong>{" "}
+              <span class="seguimiento-texto">{nota.texto}</span>
+            </li>
+          ))}
+          <Anteriores cuantas={notasAnteriores} singular="seguimiento" plural="seguimientos" />
+          {acciones.map((accion) => (
+            <li class="seguimiento seguimiento-accion" data-accion={accion.accion}>
+              <span class="seguimiento-cuando">{momento(accion.registradaEn)}</span>{" "}
+              <strong class="seguimiento-autor">Operario {accion.operario}:</strong>{" "}
+              <span class="seguimiento-texto">
+                {TEXTOS_ACCION[accion.accion] ?? accion.accion}
+                {accion.quepaso === "" ? "" : ` (${accion.quepaso})`}
+                {accion.fechaHora === "" ? "" : ` para el ${accion.fechaHora}`}
+                {accion.comentario === "" ? "" : `. ${accion.comentario}`}
+              </span>
+            </li>
+          ))}
+          <Anteriores cuantas={accionesAnteriores} singular="acción" plural="acciones" />
+        </ul>
+      )}
+    </div>
+  );
+};
 
 /**
  * The telephone bar: one dialling link per number. On the appointment screen each link also

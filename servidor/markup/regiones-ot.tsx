@@ -1,10 +1,10 @@
 /** The regions every OT screen shares, rendered for one OT. */
 import type { OTDetalle, Trabajo } from "../datos/trabajo";
-import { Botonera, DatosAsegurado, DescExpte, InfoI2Col, Seguimientos } from "./ot";
+import { Botonera, DatosAsegurado, DescExpte, InfoI2Col, MAX_HISTORIAL, Seguimientos } from "./ot";
 import { renderizar } from "./render";
 
 /** The OT's records that the shared regions show. */
-type Historial = Pick<Trabajo, "citaPendiente" | "hitos" | "seguimientos" | "acciones">;
+type Historial = Pick<Trabajo, "citaPendiente" | "hitos" | "historial">;
 
 export async function regionesOT(
   trabajo: Historial,
@@ -20,7 +20,7 @@ export async function regionesOT(
     // Sent empty for other insurers, so no earlier MAPFRE OT's information stays on the screen.
     htmlI2Col: await renderizar(<InfoI2Col ot={ot} hitos={trabajo.hitos(ot.id)} />),
     htmlSeguimientos: await renderizar(
-      <Seguimientos notas={trabajo.seguimientos(ot.id)} acciones={trabajo.acciones(ot.id)} />,
+      <Seguimientos historial={trabajo.historial(ot.id, MAX_HISTORIAL)} />,
     ),
   };
 }

@@ -3,13 +3,13 @@
  * `grabar-ot-sinfirma` (going on without them, with the reason). The app takes any 2xx JSON reply
  * as success, so every refusal here is an error status and stores nothing.
  */
+import type { Context } from "hono";
 import { Hono } from "hono";
-import { bodyLimit } from "hono/body-limit";
 import type { Contexto } from "../contexto";
 import type { TipoRenuncia } from "../datos/imagenes";
-import { ErrorPeticion, respuestaError } from "../http/errores";
-import { exigir } from "../http/formulario";
-import { leerMultipart } from "../http/multipart";
+import { ErrorPeticion } from "../http/errores";
+import { exigir, type Formulario } from "../http/formulario";
+import { leerMultipart, MENSAJES_MULTIPART, type OpcionesMultipart } from "../http/multipart";
 import { tipoImagen } from "../imagenes/formato";
 import { cotejar, MENSAJES_SESION, sesionDe } from "../seguridad/sesiones";
 import { asignacion, NO_ASIGNADA } from "./asignacion";
@@ -20,19 +20,23 @@ export const LIMITE_IMAGEN = 8 * MIB;
 /** The file travels twice (bytes and Base64 data URL text): room for both and the fields. */
 export const LIMITE_SUBIDA = Math.ceil(LIMITE_IMAGEN * (1 + 4 / 3)) + MIB;
 const LIMITE_RENUNCIA = 64 * 1024;
+/** A text field of an upload or a waiver: a location, a signer's name, a reason. */
+export const LIMITE_CAMPO = 64 * 1024;
+const LIMITE_PARTES = 32;
 
 export const MENSAJES = {
   noImagen: "El archivo no es una imagen JPEG o PNG completa.",
-  grande: "La imagen supera el tamaño máximo de 8 MiB.",
-  cuerpoGrande: "El cuerpo de la petición es demasiado grande",
+  grande: MENSAJES_MULTIPART.ficheroGrande,
+  cuerpoGrande: MENSAJES_MULTIPART.cuerpoGrande,
   sinFichero: "Falta el archivo de la imagen (fotosMed).",
   sinMotivo: "Debe introducir un motivo",
   renunciaFoto: "Registrado seguir sin foto.",
   renunciaFirma: "Registrado seguir sin firma.",
+  sinTurno: "La petición terminó antes de poder leerse",
 } as const;
 
-const limite = (maxSize: number) =>
-  bodyLimit({ maxSize, onError: (c) => respuestaError(c, 413, MENSAJES.cuerpoGrande) });
+/** The OT fields a request names; the ones that arrived before a file are checked then. */
+const CAMPOS_OT = ["empresa", "operario", "numOT"] as const;
 
 const EXTENSION = { "image/jpeg": "jpg", "image/png": "png" } as const;
 
@@ -40,8 +44,43 @@ export function rutasImagenes(ctx: Contexto): Hono {
   const rutas = new Hono();
   const { imagenes } = ctx;
 
-  rutas.post("/subir-imagen.php", limite(LIMITE_SUBIDA), async (c) => {
-    const { campos, ficheros } = await leerMultipart(c);
+  /** Refuses a file of an OT that is not the sender's, when the fields naming it came first. */
+  const autorizar = (_cabeceras: Headers, campos: Formulario): void => {
+    if (!CAMPOS_OT.every((nombre) => campos.has(nombre))) return;
+    const { empresa, operario, numOT } = exigir(campos, CAMPOS_OT);
+    if (!asignacion(ctx, campos, { empresa, operario, numOT })) {
+      throw new ErrorPeticion(403, NO_ASIGNADA);
+    }
+  };
+
+  /** An upload's body is read in its turn, so only a few are held in memory at once. */
+  async function leerEnTurno(c: Context, opciones: OpcionesMultipart) {
+    let devolver: () => void;
+    try {
+      devolver = await ctx.subidas.esperar(c.req.raw.signal);
+    } catch {
+      throw new ErrorPeticion(400, MENSAJES.sinTurno);
+    }
+    try {
+      return await leerMultipart(c, opciones);
+    } finally {
+      devolver();
+    }
+  }
+
+  rutas.post("/subir-imagen.php", async (c) => {
+    const { campos, ficheros } = await leerEnTurno(c, {
+      limites: {
+        total: LIMITE_SUBIDA,
+        fichero: LIMITE_IMAGEN,
+        campo: LIMITE_CAMPO,
+        partes: LIMITE_PARTES,
+      },
+      ficheros: ["fotosMed"],
+      // The image again as Base64 text: the file part is what is stored.
+      descartar: ["dataURL"],
+      autorizar,
+    });
     const { empresa, operario, numOT, tipoArchivo, tipoProceso, eventoImagen } = exigir(campos, [
       "empresa",
       "operario",
@@ -53,10 +92,8 @@ export function rutasImagenes(ctx: Contexto): Hono {
     if (!cotejar(sesionDe(c), campos)) throw new ErrorPeticion(403, MENSAJES_SESION.ajena);
     const registro = asignacion(ctx, campos, { empresa, operario, numOT });
     if (!registro) throw new ErrorPeticion(403, NO_ASIGNADA);
-    const fichero = ficheros.get("fotosMed");
-    if (!fichero) throw new ErrorPeticion(400, MENSAJES.sinFichero);
-    if (fichero.size > LIMITE_IMAGEN) throw new ErrorPeticion(413, MENSAJES.grande);
-    const contenido = new Uint8Array(await fichero.arrayBuffer());
+    const contenido = ficheros.get("fotosMed");
+    if (!contenido) throw new ErrorPeticion(400, MENSAJES.sinFichero);
     // The type it was sent with is not trusted: signatures are PNG sent as image/jpeg.
     const tipoMime = tipoImagen(contenido);
     if (!tipoMime) throw new ErrorPeticion(415, MENSAJES.noImagen);
@@ -97,9 +134,15 @@ export function rutasImagenes(ctx: Contexto): Hono {
   const renuncia = (tipo: TipoRenuncia, campoProceso: "tipoFoto" | "tipoFirma") =>
     rutas.post(
       tipo === "SINFOTO" ? "/grabar-ot-sinfoto.php" : "/grabar-ot-sinfirma.php",
-      limite(LIMITE_RENUNCIA),
       async (c) => {
-        const { campos } = await leerMultipart(c);
+        const { campos } = await leerMultipart(c, {
+          limites: {
+            total: LIMITE_RENUNCIA,
+            fichero: 0,
+            campo: LIMITE_CAMPO,
+            partes: LIMITE_PARTES,
+          },
+        });
         const valores = exigir(campos, ["empresa", "operario", "numOT", "motivo", campoProceso]);
         const { empresa, operario, numOT, motivo } = valores;
         // Blanks are a reason; nothing at all is not.

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tokenDemo } from "../bd/semilla";
 import { elementos, servidorDePrueba } from "../prueba/utiles";
 import type { Servidor } from "../servidor";
+import { MAX_VISITAS_PORTAL } from "./portal";
 
 let servidor: Servidor;
 beforeEach(() => {
@@ -21,6 +22,16 @@ function visitas() {
 }
 
 describe("insurer portal stand-in", () => {
+  it("keeps the latest hits only, however many arrive", async () => {
+    for (let i = 1; i <= MAX_VISITAS_PORTAL + 25; i++) {
+      await servidor.app.request(`/portal/MAPGEN_I2COL/marcarHito.do?token=t&codHito=${String(i)}`);
+    }
+    const codigos = visitas().map((v) => Number(v.codHito));
+    expect(codigos).toHaveLength(MAX_VISITAS_PORTAL);
+    expect(codigos[0]).toBe(26);
+    expect(codigos.at(-1)).toBe(MAX_VISITAS_PORTAL + 25);
+  });
+
   it.each([
     ["marcarHito.do", "20"],
     ["finalizarServicio.do", "40"],

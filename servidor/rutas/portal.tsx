@@ -1,6 +1,7 @@
 /**
  * Stand-in of the insurer's portal (MAPFRE's I2Col): the two milestone pages the app loads in its
- * hidden frame. Every hit is recorded as it arrived, whatever it holds.
+ * hidden frame. Every hit is recorded as it arrived, whatever it holds; the latest
+ * `MAX_VISITAS_PORTAL` are kept.
  */
 import { Hono } from "hono";
 import type { Contexto } from "../contexto";
@@ -8,6 +9,8 @@ import { PaginaPortal } from "../markup/portal";
 import { renderizar } from "../markup/render";
 
 export const PAGINAS_PORTAL = ["marcarHito.do", "finalizarServicio.do"] as const;
+/** Hits kept: the latest ones; each new hit past this forgets the oldest. */
+export const MAX_VISITAS_PORTAL = 1000;
 
 // No script; the page may submit its own form and nothing else.
 const POLITICA_PORTAL =
@@ -20,13 +23,20 @@ export function rutasPortal(ctx: Contexto): Hono {
     `INSERT INTO portal_visitas (pagina, token, cod_hito, target_view, recibida_en, consulta)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  const olvidarAntiguas = ctx.bd.prepare<[number]>("DELETE FROM portal_visitas WHERE id <= ?");
+  const registrar = ctx.bd.transaction(
+    (...valores: [string, string, string, string, string, string]) => {
+      const id = Number(insertarVisita.run(...valores).lastInsertRowid);
+      olvidarAntiguas.run(id - MAX_VISITAS_PORTAL);
+    },
+  );
 
   for (const pagina of PAGINAS_PORTAL) {
     rutas.get(`/${pagina}`, async (c) => {
       const consulta = new URL(c.req.url).searchParams;
       const valor = (nombre: string) => consulta.get(nombre) ?? "";
       const [token, codHito, targetView] = [valor("token"), valor("codHito"), valor("targetView")];
-      insertarVisita.run(
+      registrar(
         pagina,
         token,
         codHito,

@@ -1,0 +1,88 @@
+import { connect, type Socket } from "node:net";
+import type { Server } from "node:http";
+import { afterEach, describe, expect, it } from "vitest";
+import { escuchar, type AjustesEscucha } from "./escuchar";
+import { servidorDePrueba } from "./prueba/utiles";
+import type { Servidor } from "./servidor";
+
+let abiertos: { http: Server; app: Servidor; sockets: Socket[] } | undefined;
+afterEach(async () => {
+  if (!abiertos) return;
+  for (const s of abiertos.sockets) s.destroy();
+  abiertos.http.closeAllConnections();
+  await new Promise((r) => abiertos?.http.close(r));
+  abiertos.app.cerrar();
+  abiertos = undefined;
+});
+
+const HOLGADO: AjustesEscucha = {
+  puerto: 0,
+  tiempoCabeceras: 10_000,
+  tiempoPeticion: 20_000,
+  tiempoInactivo: 10_000,
+  maxConexiones: 100,
+};
+
+async function arrancar(cambios: Partial<AjustesEscucha>): Promise<number> {
+  const app = servidorDePrueba();
+  const puerto = await new Promise<number>((resolver) => {
+    const http = escuchar(app.app, { ...HOLGADO, ...cambios }, (info) => resolver(info.port));
+    abiertos = { http, app, sockets: [] };
+  });
+  return puerto;
+}
+
+/** A raw connection, with what the server sent and a promise of its closing. */
+async function conectar(puerto: number) {
+  const socket = connect(puerto, "127.0.0.1");
+  abiertos?.sockets.push(socket);
+  let recibido = "";
+  socket.on("data", (t: Buffer) => (recibido += t.toString()));
+  socket.on("error", () => undefined);
+  const cerrado = new Promise<void>((r) => socket.once("close", () => r()));
+  await new Promise<void>((r) => socket.once("connect", () => r()));
+  return { socket, cerrado, recibido: () => recibido };
+}
+
+describe("escuchar", () => {
+  it("closes a connection that sends nothing", async () => {
+    const { cerrado, recibido } = await conectar(await arrancar({ tiempoInactivo: 300 }));
+    await cerrado;
+    expect(recibido()).toBe("");
+  });
+
+  it("answers 408 and closes a request whose headers never finish, even as bytes trickle in", async () => {
+    const puerto = await arrancar({ tiempoCabeceras: 500, tiempoPeticion: 500 });
+    const { socket, cerrado, recibido } = await conectar(puerto);
+    socket.write("GET /config.json HTTP/1.1\r\nHost: x\r\n");
+    const goteo = setInterval(() => socket.write("X-Goteo: 1\r\n"), 100);
+    await cerrado;
+    clearInterval(goteo);
+    expect(recibido()).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it("answers 408 and closes an upload whose body trickles past the request time", async () => {
+    const puerto = await arrancar({ tiempoCabeceras: 500, tiempoPeticion: 800 });
+    const { socket, cerrado, recibido } = await conectar(puerto);
+    socket.write(
+      "POST /taldora/app-json/subir-imagen.php HTTP/1.1\r\nHost: x\r\n" +
+        "Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000000\r\n\r\n--b\r\n",
+    );
+    const goteo = setInterval(() => socket.write("x"), 100);
+    await cerrado;
+    clearInterval(goteo);
+    expect(recibido()).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it("closes connections past the cap as they come, and serves those within it", async () => {
+    const puerto = await arrancar({ maxConexiones: 2 });
+    const primera = await conectar(puerto);
+    await conectar(puerto);
+    const tercera = await conectar(puerto);
+    await tercera.cerrado;
+    expect(tercera.recibido()).toBe("");
+    primera.socket.write("GET /nada HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n");
+    await primera.cerrado;
+    expect(primera.recibido()).toMatch(/^HTTP\/1\.1 404/);
+  });
+});

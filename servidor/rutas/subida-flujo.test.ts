@@ -1,0 +1,236 @@
+/**
+ * subir-imagen as its body streams: limits cut a body off once passed, without reading the rest;
+ * a file of an OT named by earlier fields is refused before its bytes are read; uploads are read
+ * a few at a time, and a stalled one gives its turn back when its client goes.
+ */
+import { afterEach, describe, expect, it } from "vitest";
+import { jpegDe } from "../imagenes/muestras";
+import { servidorDePrueba, type Json } from "../prueba/utiles";
+import type { OpcionesServidor, Servidor } from "../servidor";
+import { LIMITE_CAMPO, LIMITE_IMAGEN, LIMITE_SUBIDA, MENSAJES } from "./imagenes";
+
+let servidor: Servidor | undefined;
+afterEach(() => servidor?.cerrar());
+const arrancar = (opciones: OpcionesServidor = {}) => (servidor = servidorDePrueba(opciones));
+
+const LIMITE = "----limite-de-prueba";
+const MIB = 1024 * 1024;
+const codificar = (texto: string) => new TextEncoder().encode(texto);
+const campo = (nombre: string, valor: string) =>
+  codificar(`--${LIMITE}\r\nContent-Disposition: form-data; name="${nombre}"\r\n\r\n${valor}\r\n`);
+const cabeceraFichero = (nombre: string) =>
+  codificar(
+    `--${LIMITE}\r\nContent-Disposition: form-data; name="${nombre}"; filename="blob"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
+const cierre = codificar(`\r\n--${LIMITE}--\r\n`);
+
+const CAMPOS_FOTO: [string, string][] = [
+  ["tipoArchivo", "FOTO"],
+  ["tipoProceso", "MEDICION"],
+  ["numOT", "240101"],
+  ["operario", "1001"],
+  ["eventoImagen", "IS"],
+  ["empresa", "TALDORA"],
+  ["ubicacion", "SALÓN"],
+];
+
+interface Flujo {
+  cuerpo: ReadableStream<Uint8Array>;
+  /** Bytes the server has pulled so far. */
+  leidos: () => number;
+  /** Makes the stalled body fail, as a dropped connection does. */
+  cortar: () => void;
+}
+
+/**
+ * A body of fixed pieces and then, unless `relleno` is 0, `relleno` bytes of filler inside the
+ * last open part, in 256 KiB pulls; `relleno: Infinity` never ends, `parar` stalls after the pieces.
+ */
+function flujo(piezas: Uint8Array[], relleno = 0, parar = false): Flujo {
+  let leidos = 0;
+  let pendiente = relleno;
+  let controlador: ReadableStreamDefaultController<Uint8Array> | undefined;
+  const cola = [...piezas];
+  const cuerpo = new ReadableStream<Uint8Array>(
+    {
+      start: (c) => void (controlador = c),
+      async pull(c) {
+        const pieza = cola.shift();
+        if (pieza) {
+          leidos += pieza.byteLength;
+          c.enqueue(pieza);
+          return;
+        }
+        if (parar) await new Promise<void>(() => undefined);
+        if (pendiente > 0) {
+          const trozo = new Uint8Array(Math.min(256 * 1024, pendiente)).fill(0x41);
+          pendiente -= trozo.byteLength;
+          leidos += trozo.byteLength;
+          c.enqueue(trozo);
+          return;
+        }
+        c.close();
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  return {
+    cuerpo,
+    leidos: () => leidos,
+    cortar: () => controlador?.error(new Error("conexión perdida")),
+  };
+}
+
+async function subir(s: Servidor, cuerpo: ReadableStream<Uint8Array>, longitud?: number) {
+  const respuesta = await s.app.request("/taldora/app-json/subir-imagen.php", {
+    method: "POST",
+    headers: {
+      "Content-Type": `multipart/form-data; boundary=${LIMITE}`,
+      ...(longitud === undefined ? {} : { "Content-Length": String(longitud) }),
+    },
+    body: cuerpo,
+    duplex: "half",
+  } as RequestInit);
+  return {
+    estado: respuesta.status,
+    conexion: respuesta.headers.get("connection"),
+    json: (await respuesta.json()) as Json,
+  };
+}
+
+const imagenesGuardadas = (s: Servidor) =>
+  s.bd.prepare("SELECT COUNT(*) FROM imagenes").pluck().get() as number;
+
+describe("subir-imagen as it streams", () => {
+  it("stores a photo sent as a stream with its fields after the file, as the app sends it", async () => {
+    const s = arrancar();
+    const foto = jpegDe(64, 48);
+    const { estado } = await subir(
+      s,
+      flujo([
+        cabeceraFichero("fotosMed"),
+        foto,
+        codificar("\r\n"),
+        campo("dataURL", `data:image/jpeg;base64,${"A".repeat(LIMITE_CAMPO * 2)}`),
+        ...CAMPOS_FOTO.map(([n, v]) => campo(n, v)),
+        cierre.slice(2),
+      ]).cuerpo,
+    );
+    expect(estado).toBe(200);
+    const guardada = s.bd.prepare("SELECT contenido, ubicacion FROM imagenes").get() as {
+      contenido: Buffer;
+      ubicacion: string;
+    };
+    expect(Buffer.compare(guardada.contenido, Buffer.from(foto))).toBe(0);
+    expect(guardada.ubicacion).toBe("SALÓN");
+  });
+
+  it.each([
+    [
+      "an endless body past the upload limit",
+      () => flujo([campo("empresa", "TALDORA"), cabeceraFichero("otro")], Infinity),
+      LIMITE_SUBIDA,
+      MENSAJES.cuerpoGrande,
+    ],
+    [
+      "an endless file past the image limit",
+      () => flujo([cabeceraFichero("fotosMed")], Infinity),
+      LIMITE_IMAGEN,
+      MENSAJES.grande,
+    ],
+    [
+      // A field's value is never kept past its limit; the body is cut off at the upload limit.
+      "an endless text field",
+      () =>
+        flujo(
+          [codificar(`--${LIMITE}\r\nContent-Disposition: form-data; name="ubicacion"\r\n\r\n`)],
+          Infinity,
+        ),
+      LIMITE_SUBIDA,
+      MENSAJES.cuerpoGrande,
+    ],
+  ])(
+    "cuts off %s once past it, reading no more, and stores nothing",
+    async (_, crear, limite, mensaje) => {
+      const s = arrancar();
+      const cuerpo = crear();
+      const { estado, conexion, json } = await subir(s, cuerpo.cuerpo);
+      expect(estado).toBe(413);
+      expect(json.error).toBe(mensaje);
+      expect(conexion).toBe("close");
+      // Read up to the limit and a parser's buffer beyond it, not the megabytes that follow.
+      expect(cuerpo.leidos()).toBeGreaterThan(limite);
+      expect(cuerpo.leidos()).toBeLessThan(limite + 2 * MIB);
+      expect(imagenesGuardadas(s)).toBe(0);
+    },
+  );
+
+  it("refuses an 11 MiB location field with the photo, storing nothing", async () => {
+    const s = arrancar();
+    const ubicacion = "X".repeat(11 * MIB);
+    const { estado } = await subir(
+      s,
+      flujo([
+        cabeceraFichero("fotosMed"),
+        jpegDe(8, 8),
+        codificar("\r\n"),
+        ...CAMPOS_FOTO.filter(([n]) => n !== "ubicacion").map(([n, v]) => campo(n, v)),
+        campo("ubicacion", ubicacion),
+        cierre.slice(2),
+      ]).cuerpo,
+    );
+    expect(estado).toBe(413);
+    expect(imagenesGuardadas(s)).toBe(0);
+  });
+
+  it("refuses a body of too many parts", async () => {
+    const s = arrancar();
+    const partes = Array.from({ length: 40 }, (_, i) => campo(`x${String(i)}`, "1"));
+    const { estado, json } = await subir(s, flujo([...partes, cierre.slice(2)]).cuerpo);
+    expect(estado).toBe(413);
+    expect(json.error).toBe("El cuerpo multipart tiene demasiadas partes");
+  });
+
+  it("refuses the file of another operator's OT named before it, without reading the file", async () => {
+    const s = arrancar();
+    const cuerpo = flujo(
+      [
+        ...CAMPOS_FOTO.map(([n, v]) => campo(n, n === "numOT" ? "240201" : v)),
+        cabeceraFichero("fotosMed"),
+      ],
+      Infinity,
+    );
+    const { estado } = await subir(s, cuerpo.cuerpo);
+    expect(estado).toBe(403);
+    expect(cuerpo.leidos()).toBeLessThan(2 * MIB);
+    expect(imagenesGuardadas(s)).toBe(0);
+  });
+
+  it("refuses a declared length past the limit before reading any of it", async () => {
+    const s = arrancar();
+    const cuerpo = flujo([cabeceraFichero("fotosMed")], Infinity);
+    expect((await subir(s, cuerpo.cuerpo, LIMITE_SUBIDA + 1)).estado).toBe(413);
+    expect(cuerpo.leidos()).toBe(0);
+  });
+
+  it("reads uploads in turns: one waits unread while another stalls, and goes on when it drops", async () => {
+    const s = arrancar({ subidasSimultaneas: 1 });
+    const atascada = flujo([cabeceraFichero("fotosMed"), jpegDe(8, 8)], 0, true);
+    const primera = subir(s, atascada.cuerpo);
+    const foto = jpegDe(16, 16);
+    const esperando = flujo([
+      cabeceraFichero("fotosMed"),
+      foto,
+      codificar("\r\n"),
+      ...CAMPOS_FOTO.map(([n, v]) => campo(n, v)),
+      cierre.slice(2),
+    ]);
+    const segunda = subir(s, esperando.cuerpo);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(esperando.leidos()).toBe(0);
+    atascada.cortar();
+    expect((await primera).estado).toBe(400);
+    expect((await segunda).estado).toBe(200);
+    expect(imagenesGuardadas(s)).toBe(1);
+  });
+});
