@@ -2,7 +2,7 @@ import { connect, type Socket } from "node:net";
 import type { Server } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import { escuchar, type AjustesEscucha } from "./escuchar";
-import { servidorDePrueba } from "./prueba/utiles";
+import { servidorDePrueba, sesionDe } from "./prueba/utiles";
 import type { Servidor } from "./servidor";
 
 let abiertos: { http: Server; app: Servidor; sockets: Socket[] } | undefined;
@@ -63,9 +63,10 @@ describe("escuchar", () => {
 
   it("answers 408 and closes an upload whose body trickles past the request time", async () => {
     const puerto = await arrancar({ tiempoCabeceras: 500, tiempoPeticion: 800 });
+    const sesion = abiertos ? sesionDe(abiertos.app) : "";
     const { socket, cerrado, recibido } = await conectar(puerto);
     socket.write(
-      "POST /taldora/app-json/subir-imagen.php HTTP/1.1\r\nHost: x\r\n" +
+      `POST /taldora/app-json/subir-imagen.php HTTP/1.1\r\nHost: x\r\nX-Sesion: ${sesion}\r\n` +
         "Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000000\r\n\r\n--b\r\n",
     );
     const goteo = setInterval(() => socket.write("x"), 100);

@@ -44,14 +44,20 @@ export function rutasImagenes(ctx: Contexto): Hono {
   const rutas = new Hono();
   const { imagenes } = ctx;
 
-  /** Refuses a file of an OT that is not the sender's, when the fields naming it came first. */
-  const autorizar = (_cabeceras: Headers, campos: Formulario): void => {
-    if (!CAMPOS_OT.every((nombre) => campos.has(nombre))) return;
-    const { empresa, operario, numOT } = exigir(campos, CAMPOS_OT);
-    if (!asignacion(ctx, campos, { empresa, operario, numOT })) {
-      throw new ErrorPeticion(403, NO_ASIGNADA);
-    }
-  };
+  /**
+   * Before the file is taken: the fields that came first must name the session's operator and,
+   * once they name the OT, an OT of that operator.
+   */
+  const autorizar =
+    (c: Context) =>
+    (_cabeceras: Headers, campos: Formulario): void => {
+      if (!cotejar(sesionDe(c), campos)) throw new ErrorPeticion(403, MENSAJES_SESION.ajena);
+      if (!CAMPOS_OT.every((nombre) => campos.has(nombre))) return;
+      const { empresa, operario, numOT } = exigir(campos, CAMPOS_OT);
+      if (!asignacion(ctx, campos, { empresa, operario, numOT })) {
+        throw new ErrorPeticion(403, NO_ASIGNADA);
+      }
+    };
 
   /** An upload's body is read in its turn, so only a few are held in memory at once. */
   async function leerEnTurno(c: Context, opciones: OpcionesMultipart) {
@@ -79,7 +85,7 @@ export function rutasImagenes(ctx: Contexto): Hono {
       ficheros: ["fotosMed"],
       // The image again as Base64 text: the file part is what is stored.
       descartar: ["dataURL"],
-      autorizar,
+      autorizar: autorizar(c),
     });
     const { empresa, operario, numOT, tipoArchivo, tipoProceso, eventoImagen } = exigir(campos, [
       "empresa",

@@ -5,7 +5,7 @@
  */
 import { afterEach, describe, expect, it } from "vitest";
 import { jpegDe } from "../imagenes/muestras";
-import { servidorDePrueba, type Json } from "../prueba/utiles";
+import { servidorDePrueba, sesionDe, type Json } from "../prueba/utiles";
 import type { OpcionesServidor, Servidor } from "../servidor";
 import { LIMITE_CAMPO, LIMITE_IMAGEN, LIMITE_SUBIDA, MENSAJES } from "./imagenes";
 
@@ -81,11 +81,17 @@ function flujo(piezas: Uint8Array[], relleno = 0, parar = false): Flujo {
   };
 }
 
-async function subir(s: Servidor, cuerpo: ReadableStream<Uint8Array>, longitud?: number) {
+async function subir(
+  s: Servidor,
+  cuerpo: ReadableStream<Uint8Array>,
+  longitud?: number,
+  sesion: string | null = sesionDe(s),
+) {
   const respuesta = await s.app.request("/taldora/app-json/subir-imagen.php", {
     method: "POST",
     headers: {
       "Content-Type": `multipart/form-data; boundary=${LIMITE}`,
+      ...(sesion === null ? {} : { "X-Sesion": sesion }),
       ...(longitud === undefined ? {} : { "Content-Length": String(longitud) }),
     },
     body: cuerpo,
@@ -191,20 +197,30 @@ describe("subir-imagen as it streams", () => {
     expect(json.error).toBe("El cuerpo multipart tiene demasiadas partes");
   });
 
-  it("refuses the file of another operator's OT named before it, without reading the file", async () => {
-    const s = arrancar();
-    const cuerpo = flujo(
-      [
-        ...CAMPOS_FOTO.map(([n, v]) => campo(n, n === "numOT" ? "240201" : v)),
-        cabeceraFichero("fotosMed"),
-      ],
-      Infinity,
-    );
-    const { estado } = await subir(s, cuerpo.cuerpo);
-    expect(estado).toBe(403);
-    expect(cuerpo.leidos()).toBeLessThan(2 * MIB);
-    expect(imagenesGuardadas(s)).toBe(0);
-  });
+  it.each([
+    ["no session", () => null, [], 401],
+    [
+      "fields naming another operator first",
+      (s: Servidor) => sesionDe(s),
+      [campo("operario", "1002")],
+      403,
+    ],
+    [
+      "fields naming another operator's OT first",
+      (s: Servidor) => sesionDe(s),
+      CAMPOS_FOTO.map(([n, v]) => campo(n, n === "numOT" ? "240201" : v)),
+      403,
+    ],
+  ] as const)(
+    "refuses an upload, before reading its file, with %s",
+    async (_, sesion, antes, estado) => {
+      const s = arrancar();
+      const cuerpo = flujo([...antes, cabeceraFichero("fotosMed")], Infinity);
+      expect((await subir(s, cuerpo.cuerpo, undefined, sesion(s))).estado).toBe(estado);
+      expect(cuerpo.leidos()).toBeLessThan(2 * MIB);
+      expect(imagenesGuardadas(s)).toBe(0);
+    },
+  );
 
   it("refuses a declared length past the limit before reading any of it", async () => {
     const s = arrancar();
