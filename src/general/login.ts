@@ -26,7 +26,7 @@ export function enviarLogin(usuario: string, pin: string): void {
       ["contrasena", pin],
     ],
     darAcceso,
-    { avisarFallo: true },
+    { avisarFallo: true, sinSesion: true },
   );
 }
 

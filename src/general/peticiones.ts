@@ -35,6 +35,8 @@ export interface OpcionesPeticion {
   alFallar?: () => void | Promise<void>;
   /** Upload progress from 0 to 1; undefined while the stack cannot tell how far it has gone. */
   alProgresar?: (fraccion: number | undefined) => void;
+  /** The login, which needs no session: a 401 is an ordinary failure, not a refused session. */
+  sinSesion?: boolean;
 }
 
 interface Ajustes {
@@ -139,7 +141,7 @@ export function postForm(
   opciones: OpcionesPeticion = {},
 ): void {
   void enviar(ruta, codificarFormulario(campos), opciones).then(({ respuesta, http }) => {
-    if (esSesionRechazada(http)) {
+    if (!opciones.sinSesion && esSesionRechazada(http)) {
       ajustes.entregar(ajustes.alCaducarSesion);
       return;
     }

@@ -210,6 +210,17 @@ describe("a session the server refuses", () => {
     expect(pantallaActual()).toBe("home");
   });
 
+  it("a 401 to the login itself is an ordinary failed login, not an expired session", async () => {
+    showScreen("loginPDA");
+    validarLogin();
+    banco.ultima("validar-login")?.responder({ error: "No autorizado" }, 401);
+    await esperar();
+    expect(visible("aviso")).toBe(false);
+    expect(visible("mensajeRed")).toBe(true);
+    expect(pantallaActual()).toBe("loginPDA");
+    expect(contexto.sesion).toBe(SESION);
+  });
+
   it("several refused at once give one notice, and no connection message", async () => {
     recargarCuadro();
     recargarCuadro();
