@@ -198,7 +198,7 @@ describe("subir-imagen", () => {
   it("refuses, under a session of another operator of the company, an upload naming 1001", async () => {
     const otro = { "X-Sesion": sesionDe(servidor, otroOperarioTaldora(servidor), "TALDORA") };
     const { estado, json } = await postMultipart("subir-imagen", foto(jpegDe(4, 3)), otro);
-    expect(estado).toBe(403);
+    expect(estado).toBe(401);
     expect(json["error"]).toBe(MENSAJES_SESION.ajena);
     expect(cuenta()).toBe(0);
   });
@@ -264,7 +264,7 @@ describe("waivers", () => {
     const otro = { "X-Sesion": sesionDe(servidor, otroOperarioTaldora(servidor), "TALDORA") };
     const campos = { empresa: "TALDORA", operario: "1001", numOT: "240101", motivo: "x" };
     const partes = Object.entries({ ...campos, [campo]: "MEDICION" });
-    expect((await postMultipart(script, partes, otro)).estado).toBe(403);
+    expect((await postMultipart(script, partes, otro)).estado).toBe(401);
     expect(filas("renuncias")).toEqual([]);
   });
 });

@@ -51,7 +51,7 @@ export function rutasImagenes(ctx: Contexto): Hono {
   const autorizar =
     (c: Context) =>
     (_cabeceras: Headers, campos: Formulario): void => {
-      if (!cotejar(sesionDe(c), campos)) throw new ErrorPeticion(403, MENSAJES_SESION.ajena);
+      if (!cotejar(sesionDe(c), campos)) throw new ErrorPeticion(401, MENSAJES_SESION.ajena);
       if (!CAMPOS_OT.every((nombre) => campos.has(nombre))) return;
       const { empresa, operario, numOT } = exigir(campos, CAMPOS_OT);
       if (!asignacion(ctx, campos, { empresa, operario, numOT })) {
@@ -95,7 +95,7 @@ export function rutasImagenes(ctx: Contexto): Hono {
       "tipoProceso",
       "eventoImagen",
     ]);
-    if (!cotejar(sesionDe(c), campos)) throw new ErrorPeticion(403, MENSAJES_SESION.ajena);
+    if (!cotejar(sesionDe(c), campos)) throw new ErrorPeticion(401, MENSAJES_SESION.ajena);
     const registro = asignacion(ctx, campos, { empresa, operario, numOT });
     if (!registro) throw new ErrorPeticion(403, NO_ASIGNADA);
     const contenido = ficheros.get("fotosMed");
@@ -153,7 +153,7 @@ export function rutasImagenes(ctx: Contexto): Hono {
         const { empresa, operario, numOT, motivo } = valores;
         // Blanks are a reason; nothing at all is not.
         if (motivo === "") throw new ErrorPeticion(400, MENSAJES.sinMotivo);
-        if (!cotejar(sesionDe(c), campos)) throw new ErrorPeticion(403, MENSAJES_SESION.ajena);
+        if (!cotejar(sesionDe(c), campos)) throw new ErrorPeticion(401, MENSAJES_SESION.ajena);
         const registro = asignacion(ctx, campos, { empresa, operario, numOT });
         if (!registro) throw new ErrorPeticion(403, NO_ASIGNADA);
         imagenes.guardarRenuncia(

@@ -203,7 +203,7 @@ describe("subir-imagen as it streams", () => {
       "fields naming another operator first",
       (s: Servidor) => sesionDe(s),
       [campo("operario", "1002")],
-      403,
+      401,
     ],
     [
       "fields naming another operator's OT first",

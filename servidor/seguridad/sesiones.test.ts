@@ -174,7 +174,7 @@ describe("sessions on the server", () => {
   it.each([
     ["another operator", { operario: "1002", empresa: "TALDORA" }],
     ["another company", { operario: "1001", empresa: "CRISNORTE" }],
-  ])("a session of %s than the fields name is a 403 and writes nothing", async (_caso, campos) => {
+  ])("a session of %s than the fields name is a 401 and writes nothing", async (_caso, campos) => {
     const antes = huella(servidor);
     const token = sesionDe(servidor, "1001", "TALDORA");
     const accion = {
@@ -189,7 +189,7 @@ describe("sessions on the server", () => {
     const otra = sesionDe(servidor, campos.operario, campos.empresa);
     for (const script of ["cargar-datos-cuadro-cr", "grabar-accion"]) {
       const { estado } = await postForm(servidor, script, accion, undefined, token);
-      expect(estado).toBe(403);
+      expect(estado).toBe(401);
     }
     expect(huella(servidor)).toEqual(antes);
     // The same request with the session of whoever it names goes through.

@@ -8,7 +8,8 @@
  * - `exigirSesion(opciones)`: middleware; a script outside `libres` needs a live session (else
  *   HTTP 401 JSON), which it attaches to the request; `sesionDe(c)` reads it back.
  * - `cotejar(sesion, campos)`: whether the company and operator fields sent are the session's;
- *   `cotejarFormulario(opciones)` applies it to every form script (else HTTP 403 JSON).
+ *   `cotejarFormulario(opciones)` applies it to every form script (else HTTP 401 JSON, as for a
+ *   missing session: the app logs in again).
  * - `tokenDe(c)`: the header's token as sent (the login passes it to `emitir` to replace it).
  * With `modo: "opcional"` no session is issued or asked for and the header is ignored: the server
  * then answers as one without sessions.
@@ -184,7 +185,7 @@ export function cotejar(sesion: Sesion | undefined, campos: Formulario): boolean
   });
 }
 
-/** For the form scripts, outside `exentos`: fields naming another operator or company are a 403. */
+/** For the form scripts, outside `exentos`: fields naming another operator or company are a 401. */
 export function cotejarFormulario(opciones: { exentos: readonly string[] }): MiddlewareHandler {
   return async (c, next) => {
     const sesion = sesionDe(c);
@@ -193,7 +194,7 @@ export function cotejarFormulario(opciones: { exentos: readonly string[] }): Mid
     }
     // The body is cached: the script reads the same form again.
     if (!cotejar(sesion, await leerFormulario(c))) {
-      return respuestaError(c, 403, MENSAJES_SESION.ajena);
+      return respuestaError(c, 401, MENSAJES_SESION.ajena);
     }
     return next();
   };
