@@ -300,7 +300,7 @@ describe("with sessions", () => {
     async (script) => {
       const sesion = sesionDe(servidor, "1001");
       const { estado } = await postForm(servidor, script, { ...campos[script] }, undefined, sesion);
-      expect(estado).toBe(403);
+      expect(estado).toBe(401);
       expect(guardias()).toEqual({ n: 0 });
     },
   );
