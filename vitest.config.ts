@@ -9,7 +9,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "app",
-          include: ["src/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "www/**/*.test.ts"],
           environment: "jsdom",
           setupFiles: ["src/prueba/preparar.ts"],
         },
