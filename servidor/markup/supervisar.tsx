@@ -46,9 +46,14 @@ const BloqueGuardia: FC<{
 
 const UltimaAccion: FC<{ ot: OTSupervisada }> = ({ ot }) => (
   <div class="ot-ultima-accion">
-    {ot.ultimaAccion === ""
-      ? "Sin acciones registradas."
-      : `Última acción: ${TEXTOS_ACCION[ot.ultimaAccion] ?? ot.ultimaAccion} · ${momento(ot.ultimaAccionEn)}`}
+    {ot.ultimaAccion === "" ? (
+      "Sin acciones registradas."
+    ) : (
+      <>
+        Última acción: {TEXTOS_ACCION[ot.ultimaAccion] ?? ot.ultimaAccion} ·{" "}
+        <time datetime={ot.ultimaAccionEn}>{momento(ot.ultimaAccionEn)}</time>
+      </>
+    )}
   </div>
 );
 
