@@ -452,8 +452,8 @@ function modos(el: Element): string[] {
   return m.length ? m : ["none"];
 }
 
-describe("la página", () => {
-  it("es española, móvil, con la CSP, los estilos, el módulo y los elementos fuera de pantalla", () => {
+describe("the page", () => {
+  it("is Spanish and mobile, with the CSP, the styles, the module and the elements outside the screens", () => {
     expect(doc.documentElement.lang).toBe("es");
     expect(doc.querySelector('meta[name="viewport"]')?.getAttribute("content")).toContain(
       "width=device-width",
@@ -501,7 +501,7 @@ describe("la página", () => {
     expect(texto(doc.getElementById("avisoCancelar"))).toBe("Cancelar");
   });
 
-  it("tiene las 20 pantallas en el orden de la tabla, con su clase y su título", () => {
+  it("holds the 20 screens in table order, each with its kind and title", () => {
     const secciones = [...doc.querySelectorAll("#pantallas > section")];
     expect(secciones.map((s) => s.id)).toEqual(PANTALLAS.map(([id]) => id));
     const reales = secciones.map((s) => {
@@ -523,7 +523,7 @@ describe("la página", () => {
     expect(pantalla("IntervenirOT").getAttribute("data-title")).toBe("Intervenir OT");
   });
 
-  it("cada pantalla tiene sus ids y nombres; sólo se repiten los ids permitidos", () => {
+  it("each screen holds its ids and names; only the allowed ids repeat", () => {
     // An id once within its screen; a name at least once.
     const faltan = IDS.flatMap(([p, ids]) =>
       ids
@@ -562,7 +562,7 @@ describe("la página", () => {
   });
 
   it.each(RADIOS)(
-    "%s: el grupo %s ofrece sus opciones en orden",
+    "%s: the group %s offers its options in order",
     (p, nombre, opciones, elegida) => {
       const radios = [
         ...pantalla(p).querySelectorAll<HTMLInputElement>(`input[type=radio][name="${nombre}"]`),
@@ -574,7 +574,7 @@ describe("la página", () => {
     },
   );
 
-  it("los campos, los controles y los textos fijos son los de cada pantalla", () => {
+  it("the fields, controls and fixed texts are each screen's own", () => {
     const camposMal = CAMPOS.flatMap(([p, id, attrs]) => {
       const el = pantalla(p).querySelector(`[id="${id}"]`);
       return Object.entries(attrs)

@@ -68,23 +68,23 @@ function primero(fragmento: DocumentFragment): Element {
   return el;
 }
 
-describe("sanear: casos hostiles", () => {
+describe("sanear: hostile cases", () => {
   it.each([
     ["script", `<script>alert(1)</script><p>x</p>`],
-    ["script mayúsculas", `<SCRIPT SRC=//x.js></SCRIPT>`],
+    ["script in capitals", `<SCRIPT SRC=//x.js></SCRIPT>`],
     ["img onerror", `<img src=x onerror="alert(1)">`],
     ["svg onload", `<svg onload="alert(1)"><circle r="1"/></svg>`],
-    ["svg anidado script", `<svg><script>alert(1)</script></svg>`],
+    ["script nested in svg", `<svg><script>alert(1)</script></svg>`],
     ["math", `<math><mtext><table><mglyph><style><img src onerror=alert(1)>`],
     ["iframe srcdoc", `<iframe srcdoc="<script>alert(1)</script>"></iframe>`],
     ["iframe javascript", `<iframe src="javascript:alert(1)"></iframe>`],
     ["href JaVaScRiPt", `<a href="JaVaScRiPt:alert(1)">x</a>`],
-    ["href entidad", `<a href="&#106;avascript:alert(1)">x</a>`],
-    ["href entidad hex", `<a href="&#x6A;&#x61;vascript&colon;alert(1)">x</a>`],
+    ["href entity", `<a href="&#106;avascript:alert(1)">x</a>`],
+    ["href hex entity", `<a href="&#x6A;&#x61;vascript&colon;alert(1)">x</a>`],
     ["href tab", `<a href="java\tscript:alert(1)">x</a>`],
-    ["href tab entidad", `<a href="java&#x09;script:alert(1)">x</a>`],
-    ["href salto", `<a href="java\nscript:alert(1)">x</a>`],
-    ["href espacios", `<a href="  javascript:alert(1)">x</a>`],
+    ["href tab entity", `<a href="java&#x09;script:alert(1)">x</a>`],
+    ["href line break", `<a href="java\nscript:alert(1)">x</a>`],
+    ["href spaces", `<a href="  javascript:alert(1)">x</a>`],
     ["href control", `<a href="\u0001javascript:alert(1)">x</a>`],
     ["href vbscript", `<a href="vbscript:msgbox(1)">x</a>`],
     ["href data", `<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">x</a>`],
@@ -94,8 +94,8 @@ describe("sanear: casos hostiles", () => {
     ["input image", `<input type="image" src="javascript:alert(1)">`],
     ["meta refresh", `<meta http-equiv="refresh" content="0;url=javascript:alert(1)">`],
     ["base href", `<base href="javascript:alert(1)//">`],
-    ["style elemento", `<style>@import 'javascript:alert(1)';</style>`],
-    ["style atributo", `<div style="background:url(javascript:alert(1))">x</div>`],
+    ["style element", `<style>@import 'javascript:alert(1)';</style>`],
+    ["style attribute", `<div style="background:url(javascript:alert(1))">x</div>`],
     ["link", `<link rel="stylesheet" href="javascript:alert(1)">`],
     ["object", `<object data="javascript:alert(1)"></object>`],
     ["embed", `<embed src="javascript:alert(1)">`],
@@ -104,9 +104,9 @@ describe("sanear: casos hostiles", () => {
     ["details ontoggle", `<details open ontoggle="alert(1)">x</details>`],
     ["body onload", `<body onload="alert(1)">x</body>`],
     ["onfocus autofocus", `<input autofocus onfocus="alert(1)">`],
-    ["mayúsculas en evento", `<div OnMouseOver="alert(1)">x</div>`],
+    ["event in capitals", `<div OnMouseOver="alert(1)">x</div>`],
     ["noscript", `<noscript><p title="</noscript><img src=x onerror=alert(1)>">`],
-    ["comentario", `<!--<img src=x onerror=alert(1)>-->`],
+    ["comment", `<!--<img src=x onerror=alert(1)>-->`],
     ["img src data html", `<img src="data:text/html,<script>alert(1)</script>">`],
   ])("%s → nada ejecutable", (_nombre, markup) => {
     expect(peligros(sanear(markup))).toEqual([]);
@@ -118,7 +118,7 @@ describe("sanear: casos hostiles", () => {
   });
 });
 
-describe("sanear: llamadas a comandos", () => {
+describe("sanear: command calls", () => {
   it.each([
     [
       "onclick",
@@ -145,43 +145,43 @@ describe("sanear: llamadas a comandos", () => {
       "data-submit",
       "grabarMedicion('LUNA');return false;",
     ],
-    ["ONCLICK mayúsculas", `<a ONCLICK="recargarCuadro()">x</a>`, "data-click", "recargarCuadro()"],
+    [
+      "ONCLICK in capitals",
+      `<a ONCLICK="recargarCuadro()">x</a>`,
+      "data-click",
+      "recargarCuadro()",
+    ],
     ["javascript:", `<a href="javascript:cmd('a')">x</a>`, "data-click", "cmd('a')"],
     [
-      "javascript: con ;",
+      "javascript: with ;",
       `<a href="javascript:cargarLista('PEND');">x</a>`,
       "data-click",
       "cargarLista('PEND');",
     ],
     ["JaVaScRiPt:", `<a href="JaVaScRiPt:cmd('a')">x</a>`, "data-click", "cmd('a')"],
-    ["entidad", `<a href="&#106;avascript:cmd('a')">x</a>`, "data-click", "cmd('a')"],
+    ["entity", `<a href="&#106;avascript:cmd('a')">x</a>`, "data-click", "cmd('a')"],
     ["tab", `<a href="java\tscript:cmd('a')">x</a>`, "data-click", "cmd('a')"],
-    ["espacios", `<a href="  javascript:cmd('a')  ">x</a>`, "data-click", "cmd('a')"],
+    ["spaces", `<a href="  javascript:cmd('a')  ">x</a>`, "data-click", "cmd('a')"],
     [
-      "codificado",
+      "encoded",
       `<a href="javascript:mostrarLlamada('600%20111%20222')">x</a>`,
       "data-click",
       "mostrarLlamada('600 111 222')",
     ],
-    ["codificación rota", `<a href="javascript:cmd('100%')">x</a>`, "data-click", "cmd('100%')"],
+    ["broken encoding", `<a href="javascript:cmd('100%')">x</a>`, "data-click", "cmd('100%')"],
     [
-      "comillas y escapes",
+      "quotes and escapes",
       `<a onclick="confirmarBorrarLineaMedicion(7,'L\\'una <b>1</b>')">x</a>`,
       "data-click",
       "confirmarBorrarLineaMedicion(7,'L\\'una <b>1</b>')",
     ],
     [
-      "data-click del servidor",
+      "server data-click",
       `<a data-click="recargarCuadro()">x</a>`,
       "data-click",
       "recargarCuadro()",
     ],
-    [
-      "data-change del servidor",
-      `<input data-change="desplegar('x')">`,
-      "data-change",
-      "desplegar('x')",
-    ],
+    ["server data-change", `<input data-change="desplegar('x')">`, "data-change", "desplegar('x')"],
   ])("%s", (_nombre, markup, atributo, valor) => {
     expect(primero(sanear(markup)).getAttribute(atributo)).toBe(valor);
   });
@@ -198,7 +198,7 @@ describe("sanear: llamadas a comandos", () => {
   });
 });
 
-describe("sanear: lo que se conserva", () => {
+describe("sanear: what is kept", () => {
   it("keeps the widget dialect, ids, names and aria", () => {
     const markup =
       `<div data-role="collapsible" data-collapsed="false" id="caja"><h3>T</h3>` +

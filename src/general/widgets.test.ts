@@ -47,7 +47,7 @@ const DIALECTO =
   `<a data-role="button" href="tel:600111222" data-icon="phone" data-iconpos="right">Llamar</a>` +
   `<div data-role="controlgroup"><a data-click="a()">A</a><a data-click="b()">B</a></div>`;
 
-describe("crearWidgets: idempotencia", () => {
+describe("crearWidgets: idempotence", () => {
   it("a second call changes nothing", () => {
     const region = montar(DIALECTO);
     crearWidgets(region);
@@ -108,7 +108,7 @@ describe("crearWidgets: idempotencia", () => {
   });
 });
 
-describe("crearWidgets: colapsables", () => {
+describe("crearWidgets: collapsibles", () => {
   it("builds an accessible toggle and a content region", () => {
     const region = montar(DIALECTO);
     crearWidgets(region);
@@ -209,7 +209,7 @@ describe("crearWidgets: colapsables", () => {
   });
 });
 
-describe("crearWidgets: botones, iconos, barras y grupos", () => {
+describe("crearWidgets: buttons, icons, bars and groups", () => {
   it("notext keeps the text as accessible name, visually hidden", () => {
     const region = montar(DIALECTO);
     crearWidgets(region);
@@ -307,7 +307,7 @@ describe("crearWidgets: botones, iconos, barras y grupos", () => {
   });
 });
 
-describe("crearWidgets: deslizadores", () => {
+describe("crearWidgets: sliders", () => {
   it("shows the value beside the slider and follows input events", () => {
     const region = montar(DIALECTO);
     crearWidgets(region);
@@ -344,7 +344,7 @@ describe("crearWidgets: deslizadores", () => {
   });
 });
 
-describe("crearWidgets: los campos siguen donde estaban", () => {
+describe("crearWidgets: fields stay where they were", () => {
   // The widgets' own elements (a collapsible's toggle, a slider's output) join form.elements
   // without a name; the markup's fields keep their order, ids and names.
   it("keeps ids, names, form membership and radio groups", () => {
@@ -390,7 +390,7 @@ describe("crearWidgets: los campos siguen donde estaban", () => {
   });
 });
 
-describe("crearWidgets: coste", () => {
+describe("crearWidgets: cost", () => {
   it("upgrades a 200-row dashboard quickly, and a second call is cheaper still", () => {
     let filas = "";
     for (let i = 0; i < 200; i++)
