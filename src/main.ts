@@ -4,6 +4,7 @@
  * and builds the command table, which is the whole command surface of the app.
  */
 import { textos } from "../www/textos";
+import { comandosDeSubida } from "./general/bloqueo";
 import { escucharComandos, registrarComandos, type TablaComandos } from "./general/comandos";
 import { cargarLista, gestionCitas, irCuadro, recargarCuadro } from "./general/cuadro";
 import { alFallarManejador, encolar } from "./general/eventos";
@@ -241,6 +242,8 @@ async function iniciar(): Promise<void> {
   usarPlataforma(plataforma);
   alFallarManejador(informarFallo);
   registrarComandos(comandos);
+  // A control that starts an upload cannot send it twice: it waits for the upload to end.
+  comandosDeSubida(["hacerFoto", "subirFirma"]);
   escucharComandos({ abrirExterna: (url) => plataforma.abrirDireccion(url) });
   plataforma.alVolver(() => encolar(volver));
   reiniciarPantallas();

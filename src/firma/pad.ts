@@ -24,6 +24,8 @@ export interface OpcionesPad {
   /** Enabled at the first finger movement, disabled again by clearing. */
   botones: readonly HTMLButtonElement[];
   programar?: ProgramadorFotogramas;
+  /** How a button is enabled or disabled; its owner may hold it disabled for a while. */
+  habilitar?: (boton: HTMLButtonElement, habilitado: boolean) => void;
 }
 
 interface Punto {
@@ -38,6 +40,7 @@ export class PadFirma {
   readonly #contexto: CanvasRenderingContext2D | undefined;
   readonly #botones: readonly HTMLButtonElement[];
   readonly #programar: ProgramadorFotogramas;
+  readonly #habilitar: (boton: HTMLButtonElement, habilitado: boolean) => void;
   #plumaAbajo = false;
   #actual: Punto = { x: 0, y: 0 };
   #ultimoDibujado: Punto = { ...this.#actual };
@@ -49,6 +52,11 @@ export class PadFirma {
     this.#contexto = opciones.contexto;
     this.#botones = opciones.botones;
     this.#programar = opciones.programar ?? requestAnimFrame;
+    this.#habilitar =
+      opciones.habilitar ??
+      ((boton, habilitado) => {
+        boton.disabled = !habilitado;
+      });
   }
 
   /** Sizes the pad, attaches its input handlers and starts its redraw loop; once per pad. */
@@ -129,7 +137,7 @@ export class PadFirma {
   }
 
   #habilitarBotones(habilitar: boolean): void {
-    for (const boton of this.#botones) boton.disabled = !habilitar;
+    for (const boton of this.#botones) this.#habilitar(boton, habilitar);
   }
 
   readonly #alPulsar = (evento: MouseEvent): void => {

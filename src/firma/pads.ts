@@ -1,4 +1,5 @@
 /** The two signature pads of the app: set-up at start, clearing, and their export. */
+import { habilitarControl } from "../general/bloqueo";
 import { elemento, ponerCampo, type Region } from "../general/pantallas";
 import { cargaContextoCanvas } from "../inicial/lienzo";
 import { PadFirma, requestAnimFrame, type ProgramadorFotogramas } from "./pad";
@@ -38,6 +39,8 @@ function crearPad(def: DefinicionPad, programar: ProgramadorFotogramas): PadFirm
     contexto: cargaContextoCanvas(def.lienzo),
     botones,
     programar,
+    // "No Conforme" starts an upload: while one is in flight, its state waits for the end.
+    habilitar: habilitarControl,
   });
   pad.iniciar();
   return pad;

@@ -8,6 +8,7 @@ import {
   valorRadio,
   type Region,
 } from "../general/pantallas";
+import { comandosDeSubida } from "../general/bloqueo";
 import { configurarPeticiones } from "../general/peticiones";
 import { contexto } from "../inicial/contexto";
 import { aceptarAviso, esperar, visible, type Banco } from "../prueba/entorno";
@@ -25,6 +26,7 @@ const enMedir = (id: string): Region => ({ pantalla: "MedirOT", id });
 const enIntervenir = (id: string): Region => ({ pantalla: "IntervenirOT", id });
 
 beforeEach(() => {
+  comandosDeSubida(["subirFirma"]);
   ({ banco, med, mon, fotogramas } = montarFirmas({
     abrirModalFirma,
     abrirModalFirmaMon,
@@ -191,7 +193,7 @@ describe("sending the signature", () => {
     expect(subida().get("eventoImagen")).toBe("IC");
   });
 
-  it("shows the upload progress while it goes, without blocking the screen", async () => {
+  it("shows the upload progress while it goes; the controls that send are held until the end", async () => {
     const progresar: ((fraccion: number | undefined) => void)[] = [];
     const terminar: (() => void)[] = [];
     configurarPeticiones({
@@ -209,9 +211,14 @@ describe("sending the signature", () => {
     progresar[0]?.(0.4);
     expect(document.querySelector("#progresoSubida span")?.textContent).toBe("40 %");
     expect(document.querySelector<HTMLProgressElement>("#progresoSubida progress")?.value).toBe(40);
-    // The dialog's buttons stay usable while the upload is in flight: a second upload starts.
+    // While the upload is in flight a press sends nothing twice; the screen stays usable.
+    const noConforme = document.getElementById("boton-noconforme-firma-mon") as HTMLButtonElement;
+    expect(noConforme.disabled).toBe(true);
     pulsar("#boton-noconforme-firma-mon");
     await esperar();
+    expect(terminar).toHaveLength(1);
+    // Another upload started meanwhile (not from a held control) keeps the strip up.
+    subirFirma("INTERVENCION", "FIRMA", "NOCONFORME");
     expect(terminar).toHaveLength(2);
     // The first reply leaves the strip up for the one still in flight.
     terminar[0]?.();
@@ -219,11 +226,14 @@ describe("sending the signature", () => {
     aceptarAviso();
     await esperar();
     expect(visible("progresoSubida")).toBe(true);
+    expect(noConforme.disabled).toBe(true);
     terminar[1]?.();
     await hastaAviso();
     aceptarAviso();
     await esperar();
     expect(visible("progresoSubida")).toBe(false);
+    // The first reply cleared the pad while its buttons were held: clearing wins at the end.
+    expect(noConforme.disabled).toBe(true);
   });
 });
 
@@ -292,14 +302,15 @@ describe("the upload's replies", () => {
       await hastaPadMedicion();
       subirFirma("MEDICION", "FIRMA", "NOCONFORME");
       await esperar();
+      const noConforme = document.getElementById("boton-noconforme-firma-med") as HTMLButtonElement;
+      expect(noConforme.disabled).toBe(true);
       expect(await responder(respuesta, status)).toBe("Subida Mal: ");
       expect(pantallaActual()).toBe("cuadroFirmarOT");
       expect(contexto.subidaFirma).toBe(false);
       expect(med.borrados).toEqual([]);
       expect(visible("progresoSubida")).toBe(false);
-      expect(
-        (document.getElementById("boton-noconforme-firma-med") as HTMLButtonElement).disabled,
-      ).toBe(false);
+      // Held while in flight, the button is back for another try.
+      expect(noConforme.disabled).toBe(false);
     },
   );
 });

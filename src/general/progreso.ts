@@ -3,6 +3,7 @@
  * from the page, it is simply not shown. With several uploads in flight it stays until the last
  * one ends.
  */
+import { retenerControles } from "./bloqueo";
 import { postMultipart, type Fallo, type Partes, type Respuesta } from "./peticiones";
 
 function barra(): HTMLElement | undefined {
@@ -58,10 +59,14 @@ function pintar(): void {
   );
 }
 
-/** An upload begins: the strip shows at 0 until its progress is reported. */
+/**
+ * An upload begins: the strip shows at 0 until its progress is reported, and the controls that
+ * start an upload are held disabled until the last upload in flight ends.
+ */
 export function empezarSubida(): Subida {
   const clave = {};
   enCurso.set(clave, 0);
+  retenerControles(true);
   pintar();
   return {
     progresar: (fraccion) => {
@@ -70,7 +75,9 @@ export function empezarSubida(): Subida {
       pintar();
     },
     terminar: () => {
-      if (enCurso.delete(clave)) pintar();
+      if (!enCurso.delete(clave)) return;
+      if (enCurso.size === 0) retenerControles(false);
+      pintar();
     },
   };
 }
@@ -101,4 +108,5 @@ export function subirConProgreso(
 /** Forgets every upload in flight (a fresh page in tests). */
 export function reiniciarSubidas(): void {
   enCurso.clear();
+  retenerControles(false);
 }
