@@ -18,29 +18,29 @@ import {
   pantallasVisibles,
   texto,
   visible,
-  type FilaOT,
 } from "./pasos";
-import { abrirMedir, lineaGenericaYFin, medir, ocultos } from "./pasosMedir";
+import { medir, ocultos } from "./pasosMedir";
 import {
   abrirMontar,
   camposMultipart,
   cerrarIntervencion,
   cerrarMedicion,
+  comprobarFirma,
   darFoto,
   elegirUbicacion,
   esperarImagenes,
+  firmarMedicion,
   firmasBD,
+  fotoLineaYFinalizar,
+  FOTO_GUARDADA,
   intervenir,
   jpeg,
   jpegDePrueba,
   leerSubidas,
   ocultosMon,
   proximaPeticion,
-  tamanoPNG,
-  tintaPNG,
   trazarConDedo,
   TRAZO,
-  type FilaImagen,
 } from "./pasosEvidencias";
 
 const CAMPOS_FIRMA = [
@@ -58,22 +58,8 @@ const CAMPOS_FIRMA = [
   "firmarmonmed",
   "infoAseg",
 ];
-const FOTO_GUARDADA = /^OT\d+-(IS|SF)-\d+\.jpg guardado correctamente\.$/;
 const firmaGuardada = (evento: string) =>
   new RegExp(`^Fichero: OT\\d+-${evento}-\\d+\\.png guardado correctamente\\.$`);
-
-/** A stored signature: a 300 x 300 PNG, transparent but for black ink laid under the stroke. */
-async function comprobarFirma(pagina: Page, imagen: FilaImagen | undefined): Promise<void> {
-  const bytes = imagen?.contenido ?? Buffer.alloc(0);
-  expect(imagen?.tipo_mime).toBe("image/png");
-  expect(tamanoPNG(bytes)).toEqual({ ancho: 300, alto: 300 });
-  const tinta = await tintaPNG(pagina, bytes);
-  expect(tinta.entintados).toBeGreaterThan(300);
-  expect(tinta.entintados).toBeLessThan(300 * 300 * 0.1);
-  expect(tinta.noNegros).toBe(0);
-  expect(tinta.bajoElTrazo).toBeGreaterThan(0);
-  expect(tinta.lejos).toBe(0);
-}
 
 describe('signatures under "Obligar" (1003)', () => {
   const entorno = usarEntorno();
@@ -90,49 +76,9 @@ describe('signatures under "Obligar" (1003)', () => {
     await sesion.cerrar();
   });
 
-  /** A measurement photo, which opens the work area, then one generic line and "Finalizar Med.". */
-  async function fotoLineaYFinalizar(ot: FilaOT): Promise<void> {
-    await abrirMedir(pagina, ot);
-    // No way on without the photo: the work area and every waiver stay hidden.
-    expect(
-      await ocultos(pagina, ["mostrarSinFoto", "despliegueMedicion", "mostrarSinFirma"]),
-    ).toEqual({ mostrarSinFoto: true, despliegueMedicion: true, mostrarSinFirma: true });
-    await medir(pagina).getByRole("button", { name: "Foto", exact: true }).tap();
-    const dialogo = pagina.locator("#ubicacionFotoMed");
-    await elegirUbicacion(dialogo, "Med", "COMUNIDAD", "PLANTA");
-    await dialogo.locator("#PLANTA").fill("3");
-    await darFoto(
-      pagina,
-      () => dialogo.getByRole("button", { name: "Confirmar" }).tap(),
-      jpeg(await jpegDePrueba(pagina, 3000, 4000)),
-    );
-    expect(await aceptarAviso(pagina)).toMatch(FOTO_GUARDADA);
-    await visible(medir(pagina).locator("#despliegueMedicion"));
-    const [foto] = await esperarImagenes(entorno, ot.id, 1);
-    expect(foto).toMatchObject({ tipo_evento: "IS", ubicacion: "COMUNIDAD - PLANTA - 3" });
-
-    expect(await lineaGenericaYFin(pagina, "Luna del portal")).toEqual({
-      botoneraAccionesMedicion: true,
-      cuadroFirmaMedicion: false,
-      mostrarSinFirma: true,
-      finalizarMedicion: true,
-    });
-  }
-
-  /** Fills the measurement signer form and opens its pad. */
-  async function firmarMedicion(dni: string, nombre: string): Promise<void> {
-    const forma = medir(pagina).locator("#datosFirmante");
-    await forma.locator("#dniFirmante").fill(dni);
-    await forma.locator("#nomFirmante").fill(nombre);
-    await forma.locator("#infoAseg").fill("Portal, segunda puerta");
-    await forma.locator("label", { has: pagina.locator("input[value='montajesi']") }).tap();
-    await forma.getByRole("button", { name: "Firmar OT" }).tap();
-    await visible(pagina.locator("#cuadroFirmarOT"));
-  }
-
   it('the measurement opens after its photo, is signed with a finger and "Confirmar" stores "MC"', async () => {
     const ot = otDelPlan(entorno, "1003", 4);
-    await fotoLineaYFinalizar(ot);
+    await fotoLineaYFinalizar(pagina, entorno, ot);
 
     // The name alone is not enough.
     await medir(pagina).locator("#nomFirmante").fill("Ana");
@@ -141,7 +87,7 @@ describe('signatures under "Obligar" (1003)', () => {
     expect(await pantallasVisibles(pagina)).toEqual(["MedirOT"]);
 
     const NOMBRE = "Ana <b>Ruiz</b> & Cía";
-    await firmarMedicion("12345678Z", NOMBRE);
+    await firmarMedicion(pagina, "12345678Z", NOMBRE);
     const pad = pagina.locator("#canvasFirmaMed");
     const ok = pagina.locator("#boton-aceptar-firma-med");
     const noConforme = pagina.locator("#boton-noconforme-firma-med");
@@ -232,11 +178,11 @@ describe('signatures under "Obligar" (1003)', () => {
 
   it('"No Conforme" sends the signature at once, without the confirmation, as "MN"', async () => {
     const ot = otDelPlan(entorno, "1003", 5);
-    await fotoLineaYFinalizar(ot);
+    await fotoLineaYFinalizar(pagina, entorno, ot);
     // A phone narrower than the pad: the pad is shown scaled down and the ink still lands under
     // the finger.
     await pagina.setViewportSize({ width: 250, height: 800 });
-    await firmarMedicion("X1234567L", "Luis Pardo");
+    await firmarMedicion(pagina, "X1234567L", "Luis Pardo");
     expect((await pagina.locator("#canvasFirmaMed").boundingBox())?.width).toBeLessThan(250);
     await trazarConDedo(pagina.locator("#canvasFirmaMed"), TRAZO);
     await pagina.locator("#boton-noconforme-firma-med").tap();

@@ -16,7 +16,7 @@ import {
   visible,
   type FilaOT,
 } from "./pasos";
-import { medir } from "./pasosMedir";
+import { abrirMedir, lineaGenericaYFin, medir, ocultos } from "./pasosMedir";
 
 export interface FilaImagen {
   id: number;
@@ -508,4 +508,63 @@ export async function compararConSuperficie(
     },
     [camara.toString("base64"), subida.toString("base64")] as const,
   );
+}
+
+export const FOTO_GUARDADA = /^OT\d+-(IS|SF)-\d+\.jpg guardado correctamente\.$/;
+
+/** A stored signature: a 300 x 300 PNG, transparent but for black ink laid under the stroke. */
+export async function comprobarFirma(pagina: Page, imagen: FilaImagen | undefined): Promise<void> {
+  const bytes = imagen?.contenido ?? Buffer.alloc(0);
+  expect(imagen?.tipo_mime).toBe("image/png");
+  expect(tamanoPNG(bytes)).toEqual({ ancho: 300, alto: 300 });
+  const tinta = await tintaPNG(pagina, bytes);
+  expect(tinta.entintados).toBeGreaterThan(300);
+  expect(tinta.entintados).toBeLessThan(300 * 300 * 0.1);
+  expect(tinta.noNegros).toBe(0);
+  expect(tinta.bajoElTrazo).toBeGreaterThan(0);
+  expect(tinta.lejos).toBe(0);
+}
+
+/** A measurement photo, which opens the work area, then one generic line and "Finalizar Med.". */
+export async function fotoLineaYFinalizar(
+  pagina: Page,
+  entorno: Entorno,
+  ot: FilaOT,
+): Promise<void> {
+  await abrirMedir(pagina, ot);
+  // No way on without the photo: the work area and every waiver stay hidden.
+  expect(
+    await ocultos(pagina, ["mostrarSinFoto", "despliegueMedicion", "mostrarSinFirma"]),
+  ).toEqual({ mostrarSinFoto: true, despliegueMedicion: true, mostrarSinFirma: true });
+  await medir(pagina).getByRole("button", { name: "Foto", exact: true }).tap();
+  const dialogo = pagina.locator("#ubicacionFotoMed");
+  await elegirUbicacion(dialogo, "Med", "COMUNIDAD", "PLANTA");
+  await dialogo.locator("#PLANTA").fill("3");
+  await darFoto(
+    pagina,
+    () => dialogo.getByRole("button", { name: "Confirmar" }).tap(),
+    jpeg(await jpegDePrueba(pagina, 3000, 4000)),
+  );
+  expect(await aceptarAviso(pagina)).toMatch(FOTO_GUARDADA);
+  await visible(medir(pagina).locator("#despliegueMedicion"));
+  const [foto] = await esperarImagenes(entorno, ot.id, 1);
+  expect(foto).toMatchObject({ tipo_evento: "IS", ubicacion: "COMUNIDAD - PLANTA - 3" });
+
+  expect(await lineaGenericaYFin(pagina, "Luna del portal")).toEqual({
+    botoneraAccionesMedicion: true,
+    cuadroFirmaMedicion: false,
+    mostrarSinFirma: true,
+    finalizarMedicion: true,
+  });
+}
+
+/** Fills the measurement signer form and opens its pad. */
+export async function firmarMedicion(pagina: Page, dni: string, nombre: string): Promise<void> {
+  const forma = medir(pagina).locator("#datosFirmante");
+  await forma.locator("#dniFirmante").fill(dni);
+  await forma.locator("#nomFirmante").fill(nombre);
+  await forma.locator("#infoAseg").fill("Portal, segunda puerta");
+  await forma.locator("label", { has: pagina.locator("input[value='montajesi']") }).tap();
+  await forma.getByRole("button", { name: "Firmar OT" }).tap();
+  await visible(pagina.locator("#cuadroFirmarOT"));
 }

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LADO_PAD, PadFirma } from "./pad";
-import { colocar, ContextoGrabador, fotogramasManuales, raton, tocar } from "./prueba";
+import {
+  colocar,
+  ContextoGrabador,
+  fotogramasManuales,
+  lienzosGrabadores,
+  puntero,
+  raton,
+  tocar,
+} from "./prueba";
 
 let lienzo: HTMLCanvasElement;
 let ctx: ContextoGrabador;
@@ -218,5 +226,103 @@ describe("answer buttons and clearing", () => {
     const exportar = vi.spyOn(lienzo, "toDataURL").mockReturnValue("data:image/png;base64,AA==");
     expect(pad.exportarPNG()).toBe("data:image/png;base64,AA==");
     expect(exportar).toHaveBeenCalledWith("image/png");
+  });
+});
+
+describe("a stylus and a mouse", () => {
+  it("a stylus inks through its pointer events, enables the buttons, and its touch events are ignored", () => {
+    const apoyo = puntero(lienzo, "pointerdown", "pen", 10, 10);
+    expect(apoyo.defaultPrevented).toBe(true);
+    // The touch events a stylus also raises are the same contact, not a second pen.
+    tocar(lienzo, "touchstart", [200, 200]);
+    puntero(lienzo, "pointermove", "pen", 40, 50);
+    tocar(lienzo, "touchmove", [250, 250]);
+    fotogramas.paso();
+    tocar(lienzo, "touchend");
+    puntero(lienzo, "pointermove", "pen", 60, 70);
+    fotogramas.paso();
+    puntero(lienzo, "pointerup", "pen", 60, 70);
+    puntero(lienzo, "pointermove", "pen", 90, 90);
+    fotogramas.paso();
+    expect(ctx.segmentos()).toEqual([
+      [10, 10, 40, 50],
+      [40, 50, 60, 70],
+    ]);
+    expect(deshabilitados()).toEqual([false, false]);
+  });
+
+  it.each(["mouse", "touch"] as const)(
+    "pointer events of a %s are left to its own events",
+    (tipo) => {
+      puntero(lienzo, "pointerdown", tipo, 10, 10);
+      puntero(lienzo, "pointermove", tipo, 40, 40);
+      fotogramas.paso();
+      expect([ctx.trazos, deshabilitados()]).toEqual([[], [true, true]]);
+    },
+  );
+
+  it("a mouse dragged with its button held signs and enables the buttons", () => {
+    raton(lienzo, "mousedown", 10, 10, 1);
+    raton(lienzo, "mousemove", 80, 40, 1);
+    fotogramas.paso();
+    raton(lienzo, "mouseup", 80, 40);
+    expect(ctx.segmentos()).toEqual([[10, 10, 80, 40]]);
+    expect(deshabilitados()).toEqual([false, false]);
+  });
+});
+
+describe("a screen of two device pixels per CSS pixel", () => {
+  let denso: PadFirma;
+  let ctxDenso: ContextoGrabador;
+
+  beforeEach(() => {
+    document.body.insertAdjacentHTML("beforeend", '<canvas id="denso"></canvas>');
+    const otro = document.getElementById("denso") as HTMLCanvasElement;
+    colocar(otro, 0, 0, LADO_PAD);
+    ctxDenso = new ContextoGrabador();
+    denso = new PadFirma(otro, {
+      contexto: ctxDenso as unknown as CanvasRenderingContext2D,
+      botones,
+      densidad: 2,
+    });
+    denso.iniciar();
+    lienzo = otro;
+  });
+
+  it("draws on 600 x 600 device pixels, on the same 300 grid, and clears them all", () => {
+    expect([lienzo.width, lienzo.height]).toEqual([600, 600]);
+    expect(ctxDenso.transformaciones).toEqual([[2, 0, 0, 2, 0, 0]]);
+    tocar(lienzo, "touchstart", [30, 40]);
+    tocar(lienzo, "touchmove", [150, 300]);
+    fotogramas.paso();
+    expect(ctxDenso.segmentos()).toEqual([[30, 40, 150, 300]]);
+    denso.limpiar();
+    expect(ctxDenso.borrados).toEqual([[0, 0, 300, 300]]);
+  });
+
+  it("exports a 300 x 300 image of the whole surface", () => {
+    const contextos = lienzosGrabadores();
+    const exportado = denso.exportarPNG();
+    const [entrada] = [...contextos];
+    const [imagen, ctxImagen] = entrada ?? [];
+    expect([imagen?.width, imagen?.height]).toEqual([300, 300]);
+    expect(ctxImagen?.imagenes).toEqual([[lienzo, 0, 0, 300, 300]]);
+    expect(exportado).toBe(imagen?.toDataURL("image/png"));
+  });
+
+  it.each([
+    ["without a 2D context", undefined, 2],
+    ["at one device pixel", "contexto", 1],
+    ["at a density beyond 3", "contexto", 4],
+  ] as const)("%s the surface keeps a sensible size", (_caso, conContexto, densidad) => {
+    const otro = document.createElement("canvas");
+    new PadFirma(otro, {
+      contexto: conContexto
+        ? (new ContextoGrabador() as unknown as CanvasRenderingContext2D)
+        : undefined,
+      botones: [],
+      densidad,
+    }).iniciar();
+    expect(otro.width).toBe(conContexto && densidad > 3 ? 900 : 300);
   });
 });

@@ -1,10 +1,15 @@
 /**
- * A signature pad: a square drawing surface inked with a finger. Input handlers only record the pen
- * state and positions; a redraw loop, once per display frame, draws one segment while the pen is
- * down. The image is transparent except for the black ink.
+ * A signature pad: a square drawing surface inked with a finger, a stylus or a mouse. Input
+ * handlers only record the pen state and positions; a redraw loop, once per display frame, draws
+ * one segment while the pen is down. The image is transparent except for the black ink.
+ *
+ * Ink is laid on the pad's 300 x 300 grid over a surface of as many device pixels as the screen
+ * shows, so strokes are sharp; the export is the 300 x 300 image.
  */
 
 export const LADO_PAD = 300;
+/** Beyond this many device pixels per CSS pixel the ink gains nothing but memory. */
+const DENSIDAD_MAXIMA = 3;
 
 /** Runs a function once, before the next repaint. */
 export type ProgramadorFotogramas = (fotograma: () => void) => void;
@@ -26,6 +31,8 @@ export interface OpcionesPad {
   programar?: ProgramadorFotogramas;
   /** How a button is enabled or disabled; its owner may hold it disabled for a while. */
   habilitar?: (boton: HTMLButtonElement, habilitado: boolean) => void;
+  /** Device pixels per CSS pixel; the screen's by default. */
+  densidad?: number;
 }
 
 interface Punto {
@@ -41,7 +48,10 @@ export class PadFirma {
   readonly #botones: readonly HTMLButtonElement[];
   readonly #programar: ProgramadorFotogramas;
   readonly #habilitar: (boton: HTMLButtonElement, habilitado: boolean) => void;
+  readonly #densidad: number;
   #plumaAbajo = false;
+  /** A stylus is on the pad: the touch events it also raises are the same contact. */
+  #lapiz = false;
   #actual: Punto = { x: 0, y: 0 };
   #ultimoDibujado: Punto = { ...this.#actual };
   #iniciado = false;
@@ -57,6 +67,12 @@ export class PadFirma {
       ((boton, habilitado) => {
         boton.disabled = !habilitado;
       });
+    const densidad = opciones.densidad ?? globalThis.devicePixelRatio;
+    // Where the web view cannot draw, the surface keeps the grid's own size.
+    this.#densidad =
+      opciones.contexto && Number.isFinite(densidad) && densidad > 1
+        ? Math.min(densidad, DENSIDAD_MAXIMA)
+        : 1;
   }
 
   /** Sizes the pad, attaches its input handlers and starts its redraw loop; once per pad. */
@@ -64,10 +80,17 @@ export class PadFirma {
     if (this.#iniciado) return;
     this.#iniciado = true;
     const lienzo = this.#lienzo;
-    lienzo.width = LADO_PAD;
-    lienzo.height = LADO_PAD;
+    lienzo.width = lienzo.height = Math.round(LADO_PAD * this.#densidad);
+    // Sizing resets the context: the grid is mapped onto the device pixels after it.
+    if (this.#densidad !== 1) {
+      this.#contexto?.setTransform(this.#densidad, 0, 0, this.#densidad, 0, 0);
+    }
     // The page must neither scroll nor zoom under the finger.
     lienzo.style.touchAction = "none";
+    lienzo.addEventListener("pointerdown", this.#alApoyar, OPCIONES_ESCUCHA);
+    lienzo.addEventListener("pointermove", this.#alMoverPuntero, OPCIONES_ESCUCHA);
+    lienzo.addEventListener("pointerup", this.#alAlzar, OPCIONES_ESCUCHA);
+    lienzo.addEventListener("pointercancel", this.#alAlzar, OPCIONES_ESCUCHA);
     lienzo.addEventListener("mousedown", this.#alPulsar, OPCIONES_ESCUCHA);
     lienzo.addEventListener("mouseup", this.#alSoltar, OPCIONES_ESCUCHA);
     lienzo.addEventListener("mousemove", this.#alMover, OPCIONES_ESCUCHA);
@@ -86,7 +109,17 @@ export class PadFirma {
 
   /** The pad's 300 x 300 pixels as a PNG data URL. */
   exportarPNG(): string {
-    return this.#lienzo.toDataURL("image/png");
+    const lienzo = this.#lienzo;
+    if (lienzo.width === LADO_PAD && lienzo.height === LADO_PAD) {
+      return lienzo.toDataURL("image/png");
+    }
+    const imagen = document.createElement("canvas");
+    imagen.width = LADO_PAD;
+    imagen.height = LADO_PAD;
+    const ctx = imagen.getContext("2d");
+    if (!ctx) return lienzo.toDataURL("image/png");
+    ctx.drawImage(lienzo, 0, 0, LADO_PAD, LADO_PAD);
+    return imagen.toDataURL("image/png");
   }
 
   // One segment per frame while the pen is down: the ink is a polyline with a vertex per frame.
@@ -121,8 +154,8 @@ export class PadFirma {
     // The drawing area is the content box: inside the border, displayed at clientWidth/Height.
     const ancho = lienzo.clientWidth || caja.width;
     const alto = lienzo.clientHeight || caja.height;
-    const escalaX = ancho > 0 ? lienzo.width / ancho : 1;
-    const escalaY = alto > 0 ? lienzo.height / alto : 1;
+    const escalaX = ancho > 0 ? LADO_PAD / ancho : 1;
+    const escalaY = alto > 0 ? LADO_PAD / alto : 1;
     return {
       x: (clientX - caja.left - lienzo.clientLeft) * escalaX,
       y: (clientY - caja.top - lienzo.clientTop) * escalaY,
@@ -140,6 +173,34 @@ export class PadFirma {
     for (const boton of this.#botones) this.#habilitar(boton, habilitar);
   }
 
+  // A stylus follows its pointer events as a finger its touch events: its stroke goes on beyond
+  // the pad's edge and its movement enables the answer buttons. A mouse keeps the mouse events
+  // below, and a finger the touch events.
+  readonly #alApoyar = (evento: PointerEvent): void => {
+    if (evento.pointerType !== "pen") return;
+    // No emulated mouse events for this contact.
+    evento.preventDefault();
+    this.#lapiz = true;
+    try {
+      this.#lienzo.setPointerCapture(evento.pointerId);
+    } catch {
+      // A pointer no longer down has nothing to capture; the stroke simply stops at the edge.
+    }
+    this.#bajar(this.#posicion(evento.clientX, evento.clientY));
+  };
+
+  readonly #alMoverPuntero = (evento: PointerEvent): void => {
+    if (evento.pointerType !== "pen" || !this.#lapiz) return;
+    this.#habilitarBotones(true);
+    this.#actual = this.#posicion(evento.clientX, evento.clientY);
+  };
+
+  readonly #alAlzar = (evento: PointerEvent): void => {
+    if (evento.pointerType !== "pen" || !this.#lapiz) return;
+    this.#lapiz = false;
+    this.#plumaAbajo = false;
+  };
+
   readonly #alPulsar = (evento: MouseEvent): void => {
     // No text selection or image drag starts on the pad.
     evento.preventDefault();
@@ -151,18 +212,22 @@ export class PadFirma {
   };
 
   readonly #alMover = (evento: MouseEvent): void => {
+    // Dragging with the button held signs: the answer buttons enable, as for a finger.
+    if (this.#plumaAbajo && (evento.buttons & 1) === 1) this.#habilitarBotones(true);
     this.#actual = this.#posicion(evento.clientX, evento.clientY);
   };
 
   readonly #alTocar = (evento: TouchEvent): void => {
     // Suppresses scrolling, zooming and the emulated mouse events of the touch.
     evento.preventDefault();
+    if (this.#lapiz) return;
     const toque = evento.touches[0];
     if (toque) this.#bajar(this.#posicion(toque.clientX, toque.clientY));
   };
 
   readonly #alDeslizar = (evento: TouchEvent): void => {
     evento.preventDefault();
+    if (this.#lapiz) return;
     this.#habilitarBotones(true);
     const toque = evento.touches[0];
     if (toque) this.#actual = this.#posicion(toque.clientX, toque.clientY);
@@ -170,6 +235,7 @@ export class PadFirma {
 
   readonly #alLevantar = (evento: TouchEvent): void => {
     evento.preventDefault();
+    if (this.#lapiz) return;
     this.#plumaAbajo = false;
   };
 }

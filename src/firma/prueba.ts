@@ -18,6 +18,8 @@ export class ContextoGrabador {
   lineCap: unknown = "round";
   readonly trazos: Trazo[] = [];
   readonly borrados: (readonly number[])[] = [];
+  readonly transformaciones: (readonly number[])[] = [];
+  readonly imagenes: (readonly unknown[])[] = [];
   #desde: readonly [number, number] = [0, 0];
   #hasta: readonly [number, number] = [0, 0];
 
@@ -38,6 +40,12 @@ export class ContextoGrabador {
   }
   clearRect(...area: number[]): void {
     this.borrados.push(area);
+  }
+  setTransform(...matriz: number[]): void {
+    this.transformaciones.push(matriz);
+  }
+  drawImage(...argumentos: unknown[]): void {
+    this.imagenes.push(argumentos);
   }
   /** Segments drawn so far (all strokes). */
   segmentos(): Segmento[] {
@@ -111,8 +119,35 @@ export function raton(
   tipo: "mousedown" | "mousemove" | "mouseup",
   clientX: number,
   clientY: number,
+  buttons = 0,
 ): MouseEvent {
-  const evento = new MouseEvent(tipo, { bubbles: true, cancelable: true, clientX, clientY });
+  const evento = new MouseEvent(tipo, {
+    bubbles: true,
+    cancelable: true,
+    clientX,
+    clientY,
+    buttons,
+  });
+  destino.dispatchEvent(evento);
+  return evento;
+}
+
+/** Dispatches a cancelable pointer event of a stylus, a mouse or a finger. */
+export function puntero(
+  destino: EventTarget,
+  tipo: "pointerdown" | "pointermove" | "pointerup" | "pointercancel",
+  pointerType: "pen" | "mouse" | "touch",
+  clientX: number,
+  clientY: number,
+): PointerEvent {
+  const evento = new PointerEvent(tipo, {
+    bubbles: true,
+    cancelable: true,
+    pointerType,
+    pointerId: 7,
+    clientX,
+    clientY,
+  });
   destino.dispatchEvent(evento);
   return evento;
 }

@@ -17,7 +17,6 @@ import { filaI2, filaM2, ocultarFinOT } from "./evidencias";
 import { prepararFoto, type DatosFoto } from "./fotoPreparada";
 
 const SUBIR_IMAGEN = "app-json/subir-imagen.php";
-const LADO_FIRMA = 300;
 
 /** "Confirmar" of a location dialog, or "Diagrama": starts one capture. */
 export function hacerFoto(tipoProceso?: Argumento, tipoFoto?: Argumento): void {
@@ -169,8 +168,8 @@ export function borrarCanvas(tipoFoto?: Argumento): void {
           : undefined;
   const lienzo = objetivo ? cargaContextoCanvas(objetivo) : undefined;
   if (!lienzo) return;
-  if (objetivo === "canvasFirmaMed") limpiarLienzo(lienzo, LADO_FIRMA, LADO_FIRMA);
-  else limpiarLienzo(lienzo, lienzo.canvas.width, lienzo.canvas.height);
+  // The whole surface: the signature pad's holds more device pixels than its 300 x 300 grid.
+  limpiarLienzo(lienzo, lienzo.canvas.width, lienzo.canvas.height);
 }
 
 /** The upload was taken: its message, the flags, and the step that follows for its process. */
