@@ -54,6 +54,12 @@ describe("a control that starts an upload, while one is on its way", () => {
     const diagrama = medir(pagina).getByRole("button", { name: "Diagrama", exact: true });
     const dialogo = pagina.locator("#ubicacionFotoMed");
     const confirmarFoto = dialogo.getByRole("button", { name: "Confirmar" });
+    const lienzo = medir(pagina).locator("#canvasMed");
+    const pistaFoto = medir(pagina).locator(".pista-foto");
+    // Nothing on screen leads on but a photo: the hint says so; the empty surface takes no room.
+    expect(await pistaFoto.textContent()).toBe("Se necesita una foto para continuar.");
+    await visible(pistaFoto);
+    expect(await lienzo.isVisible()).toBe(false);
 
     await medir(pagina).getByRole("button", { name: "Foto", exact: true }).tap();
     await elegirUbicacion(dialogo, "Med", "COMUNIDAD", "PLANTA");
@@ -61,6 +67,9 @@ describe("a control that starts an upload, while one is on its way", () => {
     await darFoto(pagina, () => confirmarFoto.tap(), jpeg(await jpegDePrueba(pagina, 1200, 900)));
     await visible(pagina.locator("#progresoSubida"));
     await esperarDeshabilitado(diagrama, true);
+    // The photo on its way is drawn on the surface, which now takes its room.
+    await visible(lienzo);
+    expect((await lienzo.boundingBox())?.height).toBeGreaterThan(100);
     // The location dialog opens again, but its "Confirmar" waits for the upload.
     await medir(pagina).getByRole("button", { name: "Foto", exact: true }).tap();
     await visible(dialogo);
@@ -71,8 +80,16 @@ describe("a control that starts an upload, while one is on its way", () => {
     await aceptarAviso(pagina);
     await esperarDeshabilitado(diagrama, false);
     await esperarImagenes(entorno, ot.id, 1);
+    // The work area is open: no hint, and the surface cleared after the upload takes no room.
+    await visible(medir(pagina).locator("#despliegueMedicion"));
+    expect([await pistaFoto.isVisible(), await lienzo.isVisible()]).toEqual([false, false]);
 
     await lineaGenericaYFin(pagina, "Mampara del baño");
+    const pistaFirma = medir(pagina).locator(".pista-firma");
+    await visible(pistaFirma);
+    expect(await pistaFirma.textContent()).toBe(
+      "Se necesita la firma del asegurado para continuar.",
+    );
     const forma = medir(pagina).locator("#datosFirmante");
     await forma.locator("#dniFirmante").fill("12345678Z");
     await forma.locator("#nomFirmante").fill("Ana Ruiz");
@@ -89,6 +106,7 @@ describe("a control that starts an upload, while one is on its way", () => {
     soltar();
     await aceptarAviso(pagina);
     await visible(medir(pagina).locator("#finalizarMedicion"));
+    expect(await pistaFirma.isVisible()).toBe(false);
     await esperarDeshabilitado(confirmar, false);
     const imagenes = await esperarImagenes(entorno, ot.id, 2);
     expect(imagenes.map((i) => i.tipo_evento)).toEqual(["IS", "MC"]);

@@ -468,7 +468,12 @@ describe("the page", () => {
     expect(politica).not.toMatch(/unsafe-inline|unsafe-eval/);
     expect(
       [...doc.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute("href")),
-    ).toEqual(["./estilos/app.css", "./estilos/widgets.css", "./estilos/marcado.css"]);
+    ).toEqual([
+      "./estilos/app.css",
+      "./estilos/widgets.css",
+      "./estilos/marcado.css",
+      "./estilos/estados.css",
+    ]);
     const scripts = [...doc.querySelectorAll("script")];
     expect(scripts.map((s) => [s.getAttribute("type"), s.getAttribute("src")])).toEqual([
       [null, null],

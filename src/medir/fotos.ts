@@ -59,7 +59,11 @@ export function sacarFotoMontaje(tipoFoto?: Argumento, tipoEvento?: Argumento): 
   pedirFoto(tipoFoto, tipoEvento, onDataUrlMontajeOK, onErrorMontaje);
 }
 
+// A photo surface holds room on screen only while a photo is drawn on it.
+const CON_FOTO = "data-con-foto";
+
 function limpiarLienzo(lienzo: CanvasRenderingContext2D, ancho: number, alto: number): void {
+  lienzo.canvas.removeAttribute(CON_FOTO);
   lienzo.save();
   lienzo.setTransform(1, 0, 0, 1, 0, 0);
   lienzo.clearRect(0, 0, ancho, alto);
@@ -94,6 +98,7 @@ function escalarYEnviar(
         } catch {
           return mal(textos.fotos.imagenNoCarga);
         }
+        lienzo.canvas.setAttribute(CON_FOTO, "");
         if (!(datos instanceof Promise)) return enviarFoto(datos, tipoProceso);
         // An export that finishes later is a new event, as the image load was.
         datos.then(
