@@ -61,12 +61,15 @@ interface Secciones {
 
 function secciones(pagina: Page): Promise<Secciones> {
   const ver = (id: string) => pagina.locator(`#IntervenirOT #${id}`).isVisible();
+  // The photo area is offered even while its empty surface takes no room.
+  const ofrecida = (id: string) =>
+    pagina.locator(`#IntervenirOT #${id}`).evaluate((e) => e.closest("[hidden]") === null);
   return (async () => ({
     foto:
       (await pagina
         .locator("#IntervenirOT")
         .getByRole("button", { name: "Foto Montaje", exact: true })
-        .isVisible()) && (await ver("espacioCanvasMontaje")),
+        .isVisible()) && (await ofrecida("espacioCanvasMontaje")),
     sinFoto: await ver("mostrarSinFotoMon"),
     sinFirma: await ver("mostrarSinFirmaMon"),
     firma: await ver("cuadroFirmaMontaje"),
