@@ -54,7 +54,7 @@ it("writes a screenshot of every screen", async () => {
   const [servidor, navegador] = await Promise.all([arrancarServidor(), abrirNavegador()]);
   let n = 0;
   try {
-    await recorrer(navegador, servidor, async ({ nombre, pantalla }) => {
+    await recorrer(navegador, servidor, TELEFONO, async ({ nombre, pantalla }) => {
       const pagina = pantalla.page();
       // Let fonts, images and the 100 ms delayed showing settle.
       await pagina.waitForTimeout(150);

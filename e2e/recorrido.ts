@@ -261,8 +261,13 @@ async function sinControl(sesion: Recorrido, parar: AlParar): Promise<void> {
 }
 
 /** The download dialog: a login whose reply announces a newer stable version. */
-async function descarga(navegador: Browser, servidor: Servidor, parar: AlParar): Promise<void> {
-  const sesion = await abrirSesion(navegador, TELEFONO);
+async function descarga(
+  navegador: Browser,
+  servidor: Servidor,
+  telefono: Telefono,
+  parar: AlParar,
+): Promise<void> {
+  const sesion = await abrirSesion(navegador, telefono);
   try {
     const { pagina } = sesion;
     await pagina.route("**/app-json/validar-login.php", async (ruta) => {
@@ -288,9 +293,10 @@ async function descarga(navegador: Browser, servidor: Servidor, parar: AlParar):
 export async function recorrer(
   navegador: Browser,
   servidor: Servidor,
+  telefono: Telefono,
   parar: AlParar,
 ): Promise<void> {
-  const sesion = await abrirSesion(navegador, TELEFONO);
+  const sesion = await abrirSesion(navegador, telefono);
   const conServidor: Recorrido = Object.assign(sesion, { servidor });
   try {
     const { pagina } = sesion;
@@ -306,5 +312,5 @@ export async function recorrer(
   } finally {
     await sesion.cerrar();
   }
-  await descarga(navegador, servidor, parar);
+  await descarga(navegador, servidor, telefono, parar);
 }

@@ -1,0 +1,40 @@
+/**
+ * Every screen and dialog of the walk, on a 390×844 phone at device scale 2 with touch: no two
+ * visible controls overlap, no tap target is under 48×48 CSS px, no text of a button, label or
+ * heading runs out of its box or splits inside a word, nothing scrolls sideways, axe-core finds
+ * nothing serious or critical, and each form a tap loads shows its first field uncovered.
+ */
+import { afterAll, beforeAll, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { abrirNavegador, arrancarServidor, type Servidor } from "./entorno";
+import { aLaVista, hallazgosAxe, primerCampo, revisarDisposicion } from "./maquetacion";
+import { recorrer, TELEFONO } from "./recorrido";
+
+let servidor: Servidor;
+let navegador: Browser;
+
+beforeAll(async () => {
+  [servidor, navegador] = await Promise.all([arrancarServidor(), abrirNavegador()]);
+});
+
+afterAll(async () => {
+  await Promise.all([navegador.close(), servidor.parar()]);
+});
+
+it("every screen keeps the layout rules and has no serious accessibility finding", async () => {
+  const fallos: string[] = [];
+  const vistas: string[] = [];
+  await recorrer(navegador, servidor, TELEFONO, async ({ nombre, pantalla, formulario }) => {
+    const pagina = pantalla.page();
+    if (formulario) {
+      const campo = primerCampo(formulario);
+      await campo.waitFor();
+      for (const f of await aLaVista(campo)) fallos.push(`${nombre}: ${f}`);
+    }
+    for (const f of await revisarDisposicion(pantalla)) fallos.push(`${nombre}: ${f}`);
+    for (const f of await hallazgosAxe(pagina, pantalla)) fallos.push(`${nombre}: ${f}`);
+    vistas.push(nombre);
+  });
+  expect(vistas).toContain("MedirOT-LUNA-CUADRADA");
+  expect(fallos).toEqual([]);
+}, 300_000);
