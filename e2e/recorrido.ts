@@ -3,8 +3,8 @@
  * 1003 ("Obligar" for photos and signatures, so every evidence step shows): the login dialog, the
  * dashboard and its lists, the appointment, measurement and installation screens with their
  * photo, signature and deletion dialogs, the measurement screen with each of the ten forms
- * loaded, the closing forms and the information dialog. At each stop the walk hands the page to
- * `parada`, which takes a screenshot or checks the layout.
+ * loaded, the closing forms and the information dialog; then a supervisor's dashboard and screen.
+ * At each stop the walk hands the page to `parada`, which takes a screenshot or checks the layout.
  */
 import type { Browser, Locator, Page } from "playwright-core";
 import { abrirSesion, type Servidor, type Sesion, type Telefono } from "./entorno";
@@ -289,6 +289,39 @@ async function descarga(
   }
 }
 
+/** The supervisor's dashboard and screen, with collecting another operator's OT. */
+async function supervision(
+  navegador: Browser,
+  servidor: Servidor,
+  telefono: Telefono,
+  parar: AlParar,
+): Promise<void> {
+  const sesion = await abrirSesion(navegador, telefono);
+  try {
+    const { pagina } = sesion;
+    await entrar(pagina, servidor.url, "1005");
+    await parar({ nombre: "home-supervisor", pantalla: pagina.locator("#home") });
+    await pagina
+      .locator("#opciones_especiales")
+      .getByRole("button", { name: "Super", exact: true })
+      .tap();
+    const pantalla = pagina.locator("#SupervisarOT");
+    await visible(pantalla);
+    await pantalla.locator("#contenidoSupervision li.ot").first().waitFor();
+    await parar({ nombre: "SupervisarOT", pantalla });
+    await pantalla
+      .locator('#contenidoSupervision li.ot[data-ot="240606"]')
+      .getByRole("button", { name: "Recoger", exact: true })
+      .tap();
+    const recoger = pagina.locator("#RecogerOT");
+    await visible(recoger);
+    await sinOcupado(pagina);
+    await parar({ nombre: "RecogerOT-supervisor", pantalla: recoger });
+  } finally {
+    await sesion.cerrar();
+  }
+}
+
 /** Walks every screen and dialog, stopping at each. */
 export async function recorrer(
   navegador: Browser,
@@ -312,5 +345,6 @@ export async function recorrer(
   } finally {
     await sesion.cerrar();
   }
+  await supervision(navegador, servidor, telefono, parar);
   await descarga(navegador, servidor, telefono, parar);
 }
