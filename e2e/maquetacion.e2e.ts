@@ -2,7 +2,8 @@
  * Every screen and dialog of the walk, on a 390×844 phone at device scale 2 with touch: no two
  * visible controls overlap, no tap target is under 48×48 CSS px, no text of a button, label or
  * heading runs out of its box or splits inside a word, nothing scrolls sideways, axe-core finds
- * nothing serious or critical, and each form a tap loads shows its first field uncovered.
+ * nothing serious or critical, and each form a tap loads shows its first field uncovered. The
+ * dashboard's first screen shows at least three whole OTs.
  */
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
@@ -30,6 +31,19 @@ it("every screen keeps the layout rules and has no serious accessibility finding
       const campo = primerCampo(formulario);
       await campo.waitFor();
       for (const f of await aLaVista(campo)) fallos.push(`${nombre}: ${f}`);
+    }
+    if (nombre === "home-cuadro") {
+      // The dashboard's first screen shows at least three whole OTs.
+      const enPantalla = await pagina.evaluate(
+        () =>
+          [...document.querySelectorAll("#contenidoHome li.ot")].filter((li) => {
+            const caja = li.getBoundingClientRect();
+            return caja.height > 0 && caja.top >= 0 && caja.bottom <= window.innerHeight;
+          }).length,
+      );
+      if (enPantalla < 3) {
+        fallos.push(`${nombre}: ${String(enPantalla)} whole OTs in the first screen`);
+      }
     }
     for (const f of await revisarDisposicion(pantalla)) fallos.push(`${nombre}: ${f}`);
     for (const f of await hallazgosAxe(pagina, pantalla)) fallos.push(`${nombre}: ${f}`);
