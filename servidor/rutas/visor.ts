@@ -6,16 +6,15 @@
  */
 import { Hono } from "hono";
 import type { Contexto } from "../contexto";
-import { exigir, leerFormulario } from "../http/formulario";
-import { asignacion, rechazo } from "./asignacion";
+import { leerFormulario } from "../http/formulario";
+import { peticionOT } from "./asignacion";
 
 export function rutasVisor(ctx: Contexto): Hono {
   const rutas = new Hono();
 
   rutas.post("/pedir-visor.php", async (c) => {
-    const formulario = await leerFormulario(c);
-    const campos = exigir(formulario, ["empresa", "operario", "numOT"]);
-    if (!asignacion(ctx, formulario, campos)) return c.json(rechazo(campos));
+    const { campos, negativa } = peticionOT(ctx, await leerFormulario(c), { exigidos: [] });
+    if (negativa) return c.json(negativa);
     return c.json({
       exito: "S",
       ...ctx.firmasVisor.firmar(campos.empresa, campos.numOT),
