@@ -8,6 +8,7 @@ import { rm } from "node:fs/promises";
 import { cpus, totalmem } from "node:os";
 import { join } from "node:path";
 import { medirArranque } from "./arranque";
+import { medirAsedio } from "./asedio";
 import { medirFirma, medirFoto } from "./foto-firma";
 import { abrirChromium, construirPaginas, servirPaginas } from "./navegador";
 import { medirPeso } from "./peso";
@@ -20,7 +21,7 @@ import { medirViajes } from "./viajes";
 const inicio = Date.now();
 /** BANCO_GRUPOS=2,3 runs only those groups (all by default). */
 const GRUPOS = new Set(
-  (process.env["BANCO_GRUPOS"] ?? "1,2,3,4,5,6,7").split(",").map((g) => g.trim()),
+  (process.env["BANCO_GRUPOS"] ?? "1,2,3,4,5,6,7,8").split(",").map((g) => g.trim()),
 );
 const hacer = (grupo: number): boolean => GRUPOS.has(String(grupo));
 function aviso(texto: string): void {
@@ -86,6 +87,11 @@ async function principal(): Promise<void> {
     const servidor = await medirServidor(aviso);
     filas.push(...servidor.filas);
     notas.push(...servidor.notas);
+  }
+  if (hacer(8)) {
+    const asedio = await medirAsedio(aviso);
+    filas.push(...asedio.filas);
+    notas.push(...asedio.notas);
   }
 
   const procesador = cpus();

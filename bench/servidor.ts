@@ -45,6 +45,8 @@ async function puertoLibre(): Promise<number> {
 
 export interface Proceso {
   url: string;
+  /** The process group of the server and the runner that started it. */
+  grupo: number;
   parar(): Promise<void>;
 }
 
@@ -85,7 +87,8 @@ export async function arrancar(bd: string): Promise<Proceso> {
     }
     await new Promise((r) => setTimeout(r, 150));
   }
-  return { url, parar };
+  if (hijo.pid === undefined) throw new Error("the server has no process id");
+  return { url, grupo: hijo.pid, parar };
 }
 
 function formulario(campos: Record<string, string>): string {
