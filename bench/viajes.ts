@@ -111,6 +111,8 @@ async function servirViajes(): Promise<Escenario> {
 
 interface Instrumentos {
   __tareas: [number, number][];
+  /** Long animation frames: start, duration, ms of rendering, of style and layout, scripts. */
+  __marcos: [number, number, number, number, string][];
   __toque: number;
   __foto: number;
   /** ms the page's own handlers of the picture's change event took, microtasks included. */
@@ -127,6 +129,7 @@ interface Instrumentos {
 function instrumentar(alArrancar: string[][]): void {
   const w = window as unknown as Instrumentos;
   w.__tareas = [];
+  w.__marcos = [];
   w.__toque = 0;
   w.__foto = 0;
   w.__fotoTrabajo = 0;
@@ -134,6 +137,23 @@ function instrumentar(alArrancar: string[][]): void {
   new PerformanceObserver((lista) => {
     for (const e of lista.getEntries()) w.__tareas.push([e.startTime, e.duration]);
   }).observe({ type: "longtask", buffered: true });
+  // What a long task was made of: the frame it delayed, its scripts and its rendering.
+  new PerformanceObserver((lista) => {
+    for (const e of lista.getEntries() as (PerformanceEntry & {
+      renderStart: number;
+      styleAndLayoutStart: number;
+      scripts: { invoker: string; duration: number }[];
+    })[]) {
+      const fin = e.startTime + e.duration;
+      w.__marcos.push([
+        e.startTime,
+        e.duration,
+        e.renderStart > 0 ? fin - e.renderStart : 0,
+        e.styleAndLayoutStart > 0 ? fin - e.styleAndLayoutStart : 0,
+        e.scripts.map((s) => `${s.invoker} ${String(Math.round(s.duration))} ms`).join(", "),
+      ]);
+    }
+  }).observe({ type: "long-animation-frame", buffered: true });
   addEventListener("click", (e) => (w.__toque = e.timeStamp), true);
   // The browser hands the chosen file over inside a task of the test driver's own; what the page
   // does with it there runs between the capturing and the bubbling listener of the window.
@@ -302,6 +322,8 @@ interface Viaje {
   tareaMaxima: number;
   /** The long tasks after the picture was chosen, with their start from that moment. */
   largas: string[];
+  /** The long animation frames meanwhile, with what they were made of. */
+  marcosLargos: string[];
   /** ms of the page's own handling of the chosen file. */
   alElegir: number;
   bytesCuadro: number;
@@ -309,7 +331,7 @@ interface Viaje {
   bytesFoto: number;
 }
 
-type Cifra = Exclude<keyof Viaje, "traza" | "largas">;
+type Cifra = Exclude<keyof Viaje, "traza" | "largas" | "marcosLargos">;
 
 /** One round of one side: log in once, then warm start, tap an OT's measurement, take a photo. */
 async function viaje(
@@ -397,13 +419,24 @@ async function viaje(
     });
     // Long tasks are reported once over.
     await new Promise((r) => setTimeout(r, 200));
-    const { elegida, alElegir, tareas } = await pagina.evaluate(() => {
+    const { elegida, alElegir, tareas, marcos } = await pagina.evaluate(() => {
       const w = window as unknown as Instrumentos;
-      return { elegida: w.__foto, alElegir: w.__fotoTrabajo, tareas: w.__tareas };
+      return {
+        elegida: w.__foto,
+        alElegir: w.__fotoTrabajo,
+        tareas: w.__tareas,
+        marcos: w.__marcos,
+      };
     });
     const durante = tareas.filter(([inicio]) => inicio >= elegida && inicio < fotoVista);
     const tareaMaxima = durante.reduce((m, [, duracion]) => Math.max(m, duracion), alElegir);
     const largas = durante.map(([inicio, d]) => `${ms(d)} at +${ms(inicio - elegida)}`);
+    const marcosLargos = marcos
+      .filter(([inicio, d]) => inicio + d > elegida && inicio < fotoVista)
+      .map(
+        ([inicio, d, render, estilo, guiones]) =>
+          `${ms(d)} at +${ms(inicio - elegida)}: rendering ${ms(render)} (style and layout ${ms(estilo)}); ${guiones || "no script"}`,
+      );
     const jpeg = escenario.ultimaImagen();
     return {
       ...(traza ? { traza } : {}),
@@ -412,6 +445,7 @@ async function viaje(
       foto: fotoVista - elegida,
       tareaMaxima,
       largas,
+      marcosLargos,
       alElegir,
       bytesCuadro,
       bytesMedir,
@@ -580,6 +614,9 @@ export async function medirViajes(
       }
       notas.push(
         `Long tasks from the picture chosen to its upload finished, per round, app: ${app.map((v) => `[${v.largas.join(", ") || "none"}; the file's own handling ${ms(v.alElegir)}]`).join(" ")}; jQM page: ${jqm.map((v) => `[${v.largas.join(", ") || "none"}]`).join(" ")}.`,
+      );
+      notas.push(
+        `Long animation frames from the picture chosen to its upload finished (the browser's own attribution: frames delayed 50 ms and over, their rendering and the scripts in them), app: ${app.map((v) => `[${v.marcosLargos.join("; ") || "none"}]`).join(" ")}.`,
       );
       notas.push(
         `Journey bytes at ${donde} (app / jQM page): login + dashboard ${kb(mediana(de(app, "bytesCuadro")))} / ${kb(mediana(de(jqm, "bytesCuadro")))}; measurement screen ${kb(mediana(de(app, "bytesMedir")))} / ${kb(mediana(de(jqm, "bytesMedir")))}; photo upload ${kb(mediana(de(app, "bytesFoto")))} / ${kb(mediana(de(jqm, "bytesFoto")))}.`,

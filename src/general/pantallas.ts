@@ -358,7 +358,8 @@ function modal(texto: string, conCancelar: boolean): Promise<boolean> {
       cuerpo.textContent = texto;
       cancelar.hidden = !conCancelar;
       capa.hidden = false;
-      aceptar.focus();
+      // The layer is fixed over the screen: nothing to scroll, so no layout forced here.
+      aceptar.focus({ preventScroll: true });
       const cerrar = (respuesta: boolean) => (): void => {
         capa.hidden = true;
         aceptar.onclick = null;

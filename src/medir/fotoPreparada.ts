@@ -41,9 +41,15 @@ function exportar(lienzo: CanvasRenderingContext2D): DatosFoto {
   return { dataURL, fichero: dataURLtoBlob(dataURL) };
 }
 
+/** A task of its own for what follows: each step of a capture stays short on a slow phone. */
+function tareaAparte(): Promise<void> {
+  return new Promise((resolver) => setTimeout(resolver, 0));
+}
+
 /**
  * The same export, encoded and read without blocking the screen: toBlob at the surface's default
- * quality gives the very bytes of toDataURL, and the reader turns them into the same data URL.
+ * quality gives the very bytes of toDataURL, uploaded as they are, and the reader turns them into
+ * the same data URL.
  */
 function exportarSinBloquear(lienzo: CanvasRenderingContext2D): Promise<DatosFoto> {
   return new Promise((resolver, rechazar) => {
@@ -56,14 +62,9 @@ function exportarSinBloquear(lienzo: CanvasRenderingContext2D): Promise<DatosFot
       const lector = new FileReader();
       lector.onload = (): void => {
         const dataURL = lector.result;
-        if (typeof dataURL !== "string") {
-          rechazar(new Error("the picture could not be read"));
-          return;
-        }
-        const fichero = dataURLtoBlob(dataURL);
-        // The request is built in a task of its own: with the decoding it would make one long
-        // task on a slow phone.
-        setTimeout(() => resolver({ dataURL, fichero }), 0);
+        if (typeof dataURL !== "string") rechazar(new Error("the picture could not be read"));
+        // The request is built and sent in a task of its own.
+        else void tareaAparte().then(() => resolver({ dataURL, fichero: jpeg }));
       };
       lector.onerror = (): void => rechazar(new Error("the picture could not be read"));
       lector.readAsDataURL(jpeg);
@@ -93,7 +94,8 @@ function enTrabajador(
     const terminar = (resultado: FotoPreparada | "sin" | "vencida"): void => {
       clearTimeout(limite);
       trabajador.onmessage = trabajador.onerror = trabajador.onmessageerror = null;
-      trabajador.terminate();
+      // Stopping a thread takes a while: not in the task that draws the picture.
+      setTimeout(() => trabajador.terminate(), 0);
       resolver(resultado);
     };
     const limite = setTimeout(() => terminar("vencida"), limiteMs);
@@ -102,9 +104,13 @@ function enTrabajador(
       if (!r.ok) return terminar("sin");
       terminar({
         escala: r.escala,
-        dibujar: (lienzo) => {
+        dibujar: async (lienzo) => {
+          // The surface just sized, the picture drawn and the surface read for its export: each
+          // in a task of its own.
+          await tareaAparte();
           lienzo.drawImage(r.vista, 0, 0, r.escala.ancho, r.escala.alto);
           r.vista.close();
+          await tareaAparte();
           return exportarSinBloquear(lienzo);
         },
       });

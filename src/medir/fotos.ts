@@ -111,7 +111,9 @@ function escalarYEnviar(
 
 function enviarFoto(datos: DatosFoto, tipoProceso: string): void {
   subirFoto(datos.fichero, datos.dataURL, tipoProceso);
-  limpiarUbicacionFotos();
+  // In an event of its own, still long before any reply: with the request's sending it would
+  // make one long task on a slow phone.
+  setTimeout(() => encolar(limpiarUbicacionFotos), 0);
 }
 
 /** The picture's bytes when the platform can hand them over; never rejects. */
