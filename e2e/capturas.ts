@@ -2,15 +2,15 @@
  * `npm run capturas`: walks the app against the reference server in Chromium on a
  * 390×844 phone at device scale 2 with touch, and writes a PNG of every screen and dialog (and of
  * the measurement screen with each form loaded) into a folder outside the repository:
- * CAPTURAS_DIR, else /tmp/taldora-capturas. Each stop is shot as the phone shows it, and pages also
- * whole ("-entera"). It prints each page's height and how many OTs the dashboard's first screen
+ * CAPTURAS_DIR, else /tmp/taldora-capturas (CAPTURAS_TELEFONO below shoots another size). Each
+ * stop is shot as the phone shows it, and pages also whole ("-entera"). It prints each page's height and how many OTs the dashboard's first screen
  * shows.
  */
 import { mkdir, rm } from "node:fs/promises";
 import { join, relative, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { it } from "vitest";
-import { abrirNavegador, arrancarServidor, RAIZ } from "./entorno";
+import { abrirNavegador, arrancarServidor, RAIZ, type Telefono } from "./entorno";
 import { recorrer, TELEFONO } from "./recorrido";
 
 /**
@@ -42,6 +42,15 @@ async function toda(pagina: Page, ruta: string): Promise<void> {
   }, scroll);
 }
 
+/** CAPTURAS_TELEFONO="ANCHOxALTO" (CSS px, e.g. "320x640" or "844x390") shoots another phone. */
+function telefonoPedido(): Telefono {
+  const pedido = process.env["CAPTURAS_TELEFONO"];
+  if (!pedido) return TELEFONO;
+  const m = /^(\d{3,4})x(\d{3,4})$/.exec(pedido);
+  if (!m) throw new Error(`CAPTURAS_TELEFONO must read ANCHOxALTO, not ${pedido}`);
+  return { ancho: Number(m[1]), alto: Number(m[2]), escala: TELEFONO.escala ?? 2 };
+}
+
 it("writes a screenshot of every screen", async () => {
   const destino = resolve(process.env["CAPTURAS_DIR"] ?? "/tmp/taldora-capturas");
   if (!relative(RAIZ, destino).startsWith("..")) {
@@ -50,11 +59,12 @@ it("writes a screenshot of every screen", async () => {
   await rm(destino, { recursive: true, force: true });
   await mkdir(destino, { recursive: true });
 
-  const alto = TELEFONO.alto;
+  const telefono = telefonoPedido();
+  const alto = telefono.alto;
   const [servidor, navegador] = await Promise.all([arrancarServidor(), abrirNavegador()]);
   let n = 0;
   try {
-    await recorrer(navegador, servidor, TELEFONO, async ({ nombre, pantalla }) => {
+    await recorrer(navegador, servidor, telefono, async ({ nombre, pantalla }) => {
       const pagina = pantalla.page();
       // Let fonts, images and the 100 ms delayed showing settle.
       await pagina.waitForTimeout(150);

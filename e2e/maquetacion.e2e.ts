@@ -3,13 +3,16 @@
  * visible controls overlap, no tap target is under 48×48 CSS px, no text of a button, label or
  * heading runs out of its box or splits inside a word, nothing scrolls sideways, axe-core finds
  * nothing serious or critical, and each form a tap loads shows its first field uncovered. The
- * dashboard's first screen shows at least three whole OTs.
+ * dashboard's first screen shows at least three whole OTs, and the measurement screen with the
+ * square-pane form open is at most 2,800 CSS px tall.
  */
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { abrirNavegador, arrancarServidor, type Servidor } from "./entorno";
 import { aLaVista, hallazgosAxe, primerCampo, revisarDisposicion } from "./maquetacion";
 import { recorrer, TELEFONO } from "./recorrido";
+
+const ALTO_MAX_MEDIR = 2800;
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -43,6 +46,13 @@ it("every screen keeps the layout rules and has no serious accessibility finding
       );
       if (enPantalla < 3) {
         fallos.push(`${nombre}: ${String(enPantalla)} whole OTs in the first screen`);
+      }
+    }
+    if (nombre === "MedirOT-LUNA-CUADRADA") {
+      // The measurement screen with the square-pane form open stays within 2,800 CSS px.
+      const alto = await pagina.evaluate(() => document.documentElement.scrollHeight);
+      if (alto > ALTO_MAX_MEDIR) {
+        fallos.push(`${nombre}: ${String(alto)} px tall, over ${String(ALTO_MAX_MEDIR)}`);
       }
     }
     for (const f of await revisarDisposicion(pantalla)) fallos.push(`${nombre}: ${f}`);
