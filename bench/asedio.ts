@@ -453,7 +453,7 @@ export async function medirAsedio(
       const lista = (m: Map<string, number>) =>
         [...m].map(([k, v]) => `${String(v)} ${k}`).join(", ");
       notas.push(
-        `Bogus logins: ${lista(f.respuestas)}. The operator's own device logging in with its session meanwhile: ${lista(f.propio)} (503 is the app's connection message; the device retries).`,
+        `Bogus logins: ${lista(f.respuestas)}. The operator's own device logging in with its session once a second meanwhile: ${lista(f.propio)}.`,
       );
     } finally {
       await proceso.parar();

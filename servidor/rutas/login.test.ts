@@ -228,6 +228,24 @@ describe("validar-login under attack", () => {
     expect((await loginCon(s, "1001", "1234")).json.darAcceso).toBe(true);
   });
 
+  it("lets the own session's login through a pool full of others' guesses", async () => {
+    const s = arrancar({ ...conSesiones, hilosPin: 1, colaPin: 0 });
+    const [otra, llena, propia] = await Promise.all([
+      loginCon(s, "1002", "0000", {}, direccionSocket("192.0.2.8")),
+      loginCon(s, "1003", "0000", {}, direccionSocket("192.0.2.9")),
+      loginCon(s, "1001", "1234", { "X-Sesion": "s-1001" }),
+    ]);
+    expect(otra.json).toEqual({ darAcceso: false, user: "1002" });
+    expect(llena.estado).toBe(503);
+    expect(propia.json.darAcceso).toBe(true);
+    // The same login without the session waits in the common queue, full again.
+    const [, sinSesion] = await Promise.all([
+      loginCon(s, "1002", "0000", {}, direccionSocket("192.0.2.8")),
+      loginCon(s, "1001", "1234"),
+    ]);
+    expect(sinSesion.estado).toBe(503);
+  });
+
   it.each([
     ["a bare-PIN hash", (pin: string) => hashSinSecreto(pin)],
     [

@@ -47,12 +47,14 @@ export function rutasLogin(ctx: Contexto): Hono {
     if (cargos.some(([limitador, clave]) => limitador.bloqueado(clave))) {
       return c.json({ ...denegado, bloqueado: "S" });
     }
-    if (!ctx.pines.admite()) return ocupado(c);
+    // The own device's check waits in a lane of its own, so others' guesses do not fill it.
+    const propia = sesion !== undefined;
+    if (!ctx.pines.admite(propia)) return ocupado(c);
     for (const [limitador, clave] of cargos) limitador.intentar(clave);
 
     let comprobacion;
     try {
-      comprobacion = await ctx.pines.verificar(contrasena, operario?.pinHash);
+      comprobacion = await ctx.pines.verificar(contrasena, operario?.pinHash, propia);
     } catch (error) {
       if (!(error instanceof PoolLleno)) throw error;
       for (const [limitador, clave] of cargos) limitador.devolver(clave);

@@ -37,6 +37,26 @@ describe("crearHilosHash", () => {
     await expect(pool.derivar(SAL, SAL, 32, PARAMETROS)).resolves.toHaveLength(32);
   });
 
+  it("takes the own device's hashes in their lane while others fill the pool, and runs them first", async () => {
+    hilos = crearHilosHash({ hilos: 1, cola: 1 });
+    const pool = hilos;
+    const hechas: string[] = [];
+    const derivar = (nombre: string, propia: boolean) =>
+      pool.derivar(Buffer.from(nombre), SAL, 32, PARAMETROS, propia).then(() => {
+        hechas.push(nombre);
+      });
+    const enCurso = [derivar("otra 1", false), derivar("otra 2", false)];
+    expect(pool.admite()).toBe(false);
+    await expect(pool.derivar(SAL, SAL, 32, PARAMETROS)).rejects.toBeInstanceOf(PoolLleno);
+    expect(pool.admite(true)).toBe(true);
+    const propias = [derivar("propia 1", true), derivar("propia 2", true)];
+    // The own lane is as long as the pool, and no longer.
+    expect(pool.admite(true)).toBe(false);
+    await expect(pool.derivar(SAL, SAL, 32, PARAMETROS, true)).rejects.toBeInstanceOf(PoolLleno);
+    await Promise.all([...enCurso, ...propias]);
+    expect(hechas).toEqual(["otra 1", "propia 1", "propia 2", "otra 2"]);
+  });
+
   it("rejects a hash the thread cannot compute, and goes on with the next", async () => {
     hilos = crearHilosHash({ hilos: 1, cola: 1 });
     await expect(hilos.derivar(SAL, SAL, 32, { ...PARAMETROS, maxmem: 1024 })).rejects.toThrow();

@@ -1,7 +1,9 @@
 /**
  * A bounded pool of worker threads of its own for PIN hashes, so a flood of logins neither blocks
  * the event loop nor queues behind (or in front of) the libuv pool that serves files. At most
- * `hilos` hashes run at once and `cola` wait; past that `derivar` refuses at once.
+ * `hilos` hashes run at once and `cola` wait; past that `derivar` refuses at once. Hashes of the
+ * operator's own device (`propia`) wait in a lane of their own, as long, that is served first: a
+ * flood of others' guesses does not keep that device from logging in.
  */
 import { Worker } from "node:worker_threads";
 
@@ -28,14 +30,15 @@ export class PoolLleno extends Error {
 }
 
 export interface HilosHash {
-  /** True when a hash asked for now would be taken (running or queued). */
-  admite(): boolean;
-  /** The scrypt key of `entrada`; rejects with `PoolLleno` when the pool is full. */
+  /** True when a hash asked for now, in the own lane or the common one, would be taken. */
+  admite(propia?: boolean): boolean;
+  /** The scrypt key of `entrada`; rejects with `PoolLleno` when its lane is full. */
   derivar(
     entrada: Uint8Array,
     sal: Uint8Array,
     longitud: number,
     parametros: ParametrosScrypt,
+    propia?: boolean,
   ): Promise<Buffer>;
   /** Stops the threads; hashes still waiting are refused. */
   cerrar(): Promise<void>;
@@ -64,6 +67,7 @@ const GUION = new URL("./hilo-hash.js", import.meta.url);
 export function crearHilosHash(opciones: OpcionesHilos): HilosHash {
   const hilos: Hilo[] = [];
   const cola: Tarea[] = [];
+  const colaPropia: Tarea[] = [];
   let siguienteId = 1;
   let cerrado = false;
 
@@ -97,33 +101,42 @@ export function crearHilosHash(opciones: OpcionesHilos): HilosHash {
   }
 
   function repartir(): void {
-    while (!cerrado && cola.length > 0) {
+    while (!cerrado && colaPropia.length + cola.length > 0) {
       const libre =
         hilos.find((h) => h.tarea === undefined) ??
         (hilos.length < opciones.hilos ? nuevoHilo() : undefined);
       if (!libre) return;
-      const tarea = cola.shift();
+      const tarea = colaPropia.shift() ?? cola.shift();
       if (!tarea) return;
       libre.tarea = tarea;
       libre.worker.postMessage({ id: tarea.id, ...tarea.mensaje });
     }
   }
 
-  const admite = () => !cerrado && ocupados() + cola.length < opciones.hilos + opciones.cola;
+  const capacidad = opciones.hilos + opciones.cola;
+  const admite = (propia = false) =>
+    !cerrado && (propia ? colaPropia.length : ocupados() + cola.length) < capacidad;
 
   return {
     admite,
-    derivar(entrada, sal, longitud, parametros) {
-      if (!admite()) return Promise.reject(new PoolLleno());
+    derivar(entrada, sal, longitud, parametros, propia = false) {
+      if (!admite(propia)) return Promise.reject(new PoolLleno());
       return new Promise<Buffer>((resolver, rechazar) => {
         const id = siguienteId++;
-        cola.push({ id, mensaje: { ...parametros, entrada, sal, longitud }, resolver, rechazar });
+        (propia ? colaPropia : cola).push({
+          id,
+          mensaje: { ...parametros, entrada, sal, longitud },
+          resolver,
+          rechazar,
+        });
         repartir();
       });
     },
     async cerrar() {
       cerrado = true;
-      for (const tarea of cola.splice(0)) tarea.rechazar(new PoolLleno());
+      for (const tarea of [...colaPropia.splice(0), ...cola.splice(0)]) {
+        tarea.rechazar(new PoolLleno());
+      }
       await Promise.all(hilos.map((h) => h.worker.terminate()));
     },
   };

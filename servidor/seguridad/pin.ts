@@ -87,15 +87,15 @@ export interface Comprobacion {
 }
 
 export interface Pines {
-  /** True when the thread pool would take a hash now. */
-  admite(): boolean;
+  /** True when the thread pool would take a hash now; `propia` for the own device's lane. */
+  admite(propia?: boolean): boolean;
   /** A new hash of the PIN with the secret and the current cost. */
   hash(pin: string): Promise<string>;
   /**
    * Checks the PIN against the stored text. Without one (an unknown user) it spends the same work
    * and fails, so unknown users cost the time known ones do. A malformed text never matches.
    */
-  verificar(pin: string, almacenado: string | undefined): Promise<Comprobacion>;
+  verificar(pin: string, almacenado: string | undefined, propia?: boolean): Promise<Comprobacion>;
 }
 
 /** PIN hashing on the given thread pool; its `PoolLleno` refusals reach the caller. */
@@ -104,7 +104,7 @@ export function crearPines(secreto: Uint8Array, coste: CosteScrypt, hilos: Hilos
     otro.log2N === coste.log2N && otro.r === coste.r && otro.p === coste.p;
 
   return {
-    admite: () => hilos.admite(),
+    admite: (propia) => hilos.admite(propia),
     async hash(pin) {
       const sal = randomBytes(LONGITUD_SAL);
       const clave = await hilos.derivar(
@@ -115,7 +115,7 @@ export function crearPines(secreto: Uint8Array, coste: CosteScrypt, hilos: Hilos
       );
       return componer(coste, sal, clave);
     },
-    async verificar(pin, almacenado) {
+    async verificar(pin, almacenado, propia) {
       const leido = almacenado === undefined ? undefined : leerHash(almacenado);
       if (!leido) {
         await hilos.derivar(
@@ -123,6 +123,7 @@ export function crearPines(secreto: Uint8Array, coste: CosteScrypt, hilos: Hilos
           randomBytes(LONGITUD_SAL),
           LONGITUD_CLAVE,
           parametros(coste),
+          propia,
         );
         return { valido: false, renovar: false };
       }
@@ -131,6 +132,7 @@ export function crearPines(secreto: Uint8Array, coste: CosteScrypt, hilos: Hilos
         leido.sal,
         leido.clave.length,
         parametros(leido.coste),
+        propia,
       );
       const valido = timingSafeEqual(calculada, leido.clave);
       return { valido, renovar: valido && (!leido.conSecreto || !mismoCoste(leido.coste)) };
