@@ -76,6 +76,8 @@ describe("lost connections", () => {
   it.each(FALLOS)(
     "recording an appointment on a server that %s tells the operator and keeps the form",
     async (_, fallar) => {
+      // The browser's own line about the request the test fails.
+      sesion.tolerar(/^console error: Failed to load resource: /);
       // An assumed OT of the operator: its entry offers the measurement appointment.
       const ot = otsDelOperario(entorno).find((o) => o.etapa === "ASUMIDA");
       if (!ot) throw new Error("the seed has no assumed OT for 1001");

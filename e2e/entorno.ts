@@ -18,7 +18,7 @@ import {
   type Locator,
   type Page,
 } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 
 export const RAIZ = fileURLToPath(new URL("..", import.meta.url));
 const ESPERA_ARRANQUE_MS = 30_000;
@@ -193,7 +193,35 @@ export interface Sesion {
   problemasAhora(): Promise<string[]>;
   /** The requests to one script. */
   peticionesA(script: string): Peticion[];
+  /** Problems matching this are what the test itself causes (a cut connection): not reported. */
+  tolerar(patron: RegExp): void;
   cerrar(): Promise<void>;
+}
+
+interface Vigilada {
+  problemas: string[];
+  revisados: number;
+  toleradas: RegExp[];
+  abierta: boolean;
+}
+
+/** Every session opened, watched by the check that follows each test of `usarEntorno`. */
+const vigiladas: Vigilada[] = [];
+
+/** The problems of every session since the last look, less the tolerated ones. */
+export function problemasNuevos(): string[] {
+  const nuevos: string[] = [];
+  for (const v of vigiladas) {
+    // A test that emptied the list starts it again.
+    if (v.problemas.length < v.revisados) v.revisados = 0;
+    for (const p of v.problemas.slice(v.revisados)) {
+      if (!v.toleradas.some((t) => t.test(p))) nuevos.push(p);
+    }
+    v.revisados = v.problemas.length;
+  }
+  for (let i = vigiladas.length - 1; i >= 0; i--)
+    if (!vigiladas[i]?.abierta) vigiladas.splice(i, 1);
+  return nuevos;
 }
 
 declare global {
@@ -202,7 +230,6 @@ declare global {
   }
 }
 
-const MANEJADOR_BLOQUEADO = /^Executing inline event handler violates/;
 const SCRIPT = /\/app-json\/([^/?#]+)\.php(?:[?#]|$)/;
 
 /** A phone's screen: CSS pixels and device pixels per CSS pixel. */
@@ -232,17 +259,6 @@ export async function abrirSesion(
   });
   await pagina.addInitScript(() => {
     document.addEventListener("securitypolicyviolation", (e) => {
-      // Chromium reports every on* attribute parsed from server markup, even in the sanitizer's
-      // inert template (the report then names the document) or detached nodes; only a handler
-      // still on its element when the report fires got through.
-      if (e.violatedDirective === "script-src-attr") {
-        if (e.target === document) return;
-        if (
-          e.target instanceof Element &&
-          ![...e.target.attributes].some((a) => a.name.startsWith("on"))
-        )
-          return;
-      }
       void window.__violacionCsp?.(
         `${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${String(e.lineNumber)}`,
       );
@@ -250,9 +266,7 @@ export async function abrirSesion(
   });
   pagina.on("pageerror", (error) => problemas.push(`page error: ${error.message}`));
   pagina.on("console", (mensaje) => {
-    // Chromium's console line for a blocked inline handler: the CSP listener above judges those.
-    if (mensaje.type() !== "error" || MANEJADOR_BLOQUEADO.test(mensaje.text())) return;
-    problemas.push(`console error: ${mensaje.text()}`);
+    if (mensaje.type() === "error") problemas.push(`console error: ${mensaje.text()}`);
   });
   pagina.on("request", (peticion) => {
     const encontrado = SCRIPT.exec(peticion.url());
@@ -263,17 +277,23 @@ export async function abrirSesion(
       : "";
     peticiones.push({ script: encontrado[1], campos: new URLSearchParams(cuerpo) });
   });
+  const vigilada: Vigilada = { problemas, revisados: 0, toleradas: [], abierta: true };
+  vigiladas.push(vigilada);
   return {
     pagina,
     contexto,
     problemas,
     peticiones,
+    tolerar: (patron) => void vigilada.toleradas.push(patron),
     peticionesA: (script) => peticiones.filter((p) => p.script === script),
     problemasAhora: async () => [
       ...problemas,
       ...(await manejadoresEnLinea(pagina)).map((el) => `inline handler in the page: ${el}`),
     ],
-    cerrar: () => contexto.close(),
+    cerrar: () => {
+      vigilada.abierta = false;
+      return contexto.close();
+    },
   };
 }
 
@@ -304,6 +324,11 @@ export function usarEntorno(entornoExtra: Record<string, string> = {}): Entorno 
     if (n.status === "fulfilled") navegador = n.value;
     if (s.status === "rejected") throw s.reason;
     if (n.status === "rejected") throw n.reason;
+  });
+  // Registered before the test file's own hooks, so it runs after them (sessions closed or not):
+  // a console error, page error or policy report in any flow fails the test it happened in.
+  afterEach(() => {
+    expect(problemasNuevos(), "console errors, page errors or CSP reports").toEqual([]);
   });
   afterAll(async () => {
     await Promise.all([servidor?.parar(), navegador?.close()]);

@@ -172,6 +172,8 @@ describe('photos under "Ignorar" (1001)', () => {
   });
 
   it("a cancelled camera, a picture that does not load and a refused upload leave the screen usable; a diagram then arrives", async () => {
+    // The browser's own line about the upload the test has the server refuse.
+    sesion.tolerar(RECHAZO_PROPIO);
     const ot = otDelPlan(entorno, "1001", 5);
     await abrirMedir(pagina, ot);
     const diagrama = boton(pagina, "MedirOT", "Diagrama");
@@ -223,6 +225,8 @@ describe('photos under "Ignorar" (1001)', () => {
   });
 
   it("an upload whose connection drops on the way shows the failure, and the next one goes through", async () => {
+    // The browser's own line about the connection the test cuts.
+    sesion.tolerar(/^console error: Failed to load resource: net::ERR_CONNECTION_RESET$/);
     const ot = otDelPlan(entorno, "1001", 5);
     await abrirMedir(pagina, ot);
     const diagrama = boton(pagina, "MedirOT", "Diagrama");

@@ -53,6 +53,8 @@ describe("offline start", () => {
   });
 
   it("starts with no network after a first visit, and the first request fails visibly", async () => {
+    // The browser's own lines about requests with no network.
+    sesion.tolerar(/^console error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
     await pagina.goto(entorno.servidor().url);
     await pagina.locator("#loginPDA").waitFor({ state: "visible", ...ESPERA });
     const caches = await capaInstalada(pagina);
@@ -96,6 +98,7 @@ describe("offline start", () => {
   });
 
   it("starts with no network on a browser without the Sanitizer API too: DOMPurify is in the shell", async () => {
+    sesion.tolerar(/^console error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
     await sinSanitizerNativo(pagina);
     const cargas = cargasDelMotorPurify(pagina);
     await pagina.goto(entorno.servidor().url);

@@ -89,6 +89,8 @@ describe("a session the server no longer accepts", () => {
   });
 
   it("shows the notice and the login over the measurement, and goes on there after logging in", async () => {
+    // The browser's own line about the request the server refuses.
+    sesion.tolerar(/^console error: Failed to load resource: .*status of 401 /);
     const vistas = cabecerasSesion(pagina);
     await entrar(pagina, entorno.servidor().url, "1001");
     // Every request after the login carries the session the login issued.

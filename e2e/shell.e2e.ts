@@ -360,6 +360,8 @@ describe("shell", () => {
   ])(
     "says so when the settings are %s, and a Validar then fails visibly",
     async (_caso, respuesta) => {
+      // The browser's own line about the settings the test withholds.
+      sesion.tolerar(/^console error: Failed to load resource: .*status of 404 /);
       await pagina.route("**/config.json", (ruta) => ruta.fulfill(respuesta));
       await pagina.goto(entorno.servidor().url);
       await visible(pagina.locator("#aviso"));

@@ -4,6 +4,7 @@
 // before anything reaches the document.
 import {
   A_REVISAR,
+  APARTADOS,
   ATRIBUTOS,
   ETIQUETAS,
   EVENTOS,
@@ -29,15 +30,16 @@ const prohibidas = new Set<string>(NUNCA);
 const CONFIGURACION: ConfigSanitizer = {
   // The list that never survives wins here too, as it does on DOMPurify.
   elements: ETIQUETAS.filter((etiqueta) => !prohibidas.has(etiqueta)),
-  attributes: [...ATRIBUTOS, ...Object.keys(EVENTOS), "style"],
+  attributes: [...ATRIBUTOS, ...Object.keys(EVENTOS), "style", ...APARTADOS],
   dataAttributes: true,
   comments: false,
 };
 
 // A browser that has setHTMLUnsafe but ignores its sanitizer would keep all of this: the probe
 // proves the allow-lists are applied before the engine is trusted.
-const PRUEBA = `<b onclick="f()" onmouseover="g()" formaction="x">a</b><script>h()</script><x-y>c</x-y><!--d-->`;
-const ESPERADO = `<b onclick="f()">a</b>`;
+// It carries renamed handlers only: an inline one would be reported by the page's policy.
+const PRUEBA = `<b taldora-onclick="f()" taldora-onmouseover="g()" formaction="x">a</b><script>h()</script><x-y>c</x-y><!--d-->`;
+const ESPERADO = `<b taldora-onclick="f()">a</b>`;
 
 function parsear(sanitizer: Sanitizer, markup: string): DocumentFragment {
   const plantilla = document.createElement("template");
@@ -60,7 +62,7 @@ export function motorNativo(): ((markup: string) => DocumentFragment) | null {
     prueba.append(parsear(sanitizer, PRUEBA));
     const aplicada = prueba.innerHTML === ESPERADO;
     // Like every handler the engine meets, gone before anything could look at it.
-    prueba.firstElementChild?.removeAttribute("onclick");
+    prueba.firstElementChild?.removeAttribute("taldora-onclick");
     if (!aplicada) return null;
   } catch {
     return null;

@@ -24,6 +24,8 @@
 // - id and name survive unless they would clobber a document or form property ("cookie",
 //   "submit", "getElementById"…).
 
+import { APARTADO, nombreOriginal } from "./saneador-previo";
+
 /** Elements that are never kept, whatever else changes in the lists. */
 export const NUNCA = [
   "script",
@@ -298,8 +300,19 @@ export const EVENTOS: Readonly<Record<string, string>> = {
   onsubmit: "data-submit",
 };
 
+/** The attributes renamed before parsing (saneador-previo.ts), under their new names. */
+export const APARTADOS = [...Object.keys(EVENTOS), "style"].map((a) => APARTADO + a);
+
 /** Elements carrying an attribute that `reescribirAtributos` or `quitarPisadores` look at. */
-export const A_REVISAR = [...Object.keys(EVENTOS), "href", "src", "style", "id", "name"]
+export const A_REVISAR = [
+  ...Object.keys(EVENTOS),
+  "href",
+  "src",
+  "style",
+  "id",
+  "name",
+  ...APARTADOS,
+]
   .map((a) => `[${a}]`)
   .join(",");
 
@@ -357,7 +370,8 @@ export function reescribirAtributos(nodo: Element): void {
   const atributos = Array.from(nodo.attributes);
   let hrefJs: string | null = null;
   for (const atributo of atributos) {
-    const nombre = atributo.name.toLowerCase();
+    // A renamed event or style attribute is read as the one it stands for.
+    const nombre = nombreOriginal(atributo.name);
     if (nombre.startsWith("on")) {
       const destino = EVENTOS[nombre];
       if (destino !== undefined) nodo.setAttribute(destino, atributo.value);

@@ -3,6 +3,7 @@
 // works, DOMPurify (loaded on demand) elsewhere.
 import { textos } from "../../www/textos";
 import { motorNativo } from "./saneador-nativo";
+import { apartarAtributos } from "./saneador-previo";
 
 export { permitirOrigenesImagen } from "./saneador-politica";
 
@@ -42,5 +43,6 @@ export function sanear(markup: string): DocumentFragment {
     return fragmento;
   }
   if (motor === null) throw new Error("the markup sanitizer was used before prepararSaneador");
-  return motor(markup);
+  // Renamed first: the parser then meets no handler or style for the page's policy to report.
+  return motor(apartarAtributos(markup));
 }
