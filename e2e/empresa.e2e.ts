@@ -20,6 +20,7 @@ import {
   otActual,
   otDelPlan,
   pantallasVisibles,
+  sustituirDialler,
   texto,
   tocarBotonOT,
   visible,
@@ -41,6 +42,7 @@ describe("against a server that answers like the company's", () => {
     sesion = await abrirSesion(entorno.navegador());
     pagina = sesion.pagina;
     tiposRespuesta = [];
+    await sustituirDialler(pagina);
     pagina.on("response", (r) => {
       if (r.url().includes("/app-json/")) tiposRespuesta.push(r.headers()["content-type"] ?? "");
     });

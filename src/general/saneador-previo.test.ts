@@ -1,6 +1,10 @@
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { sanear } from "./saneador";
 import { apartarAtributos, nombreOriginal } from "./saneador-previo";
+import { motorPurify } from "./saneador-purify";
 
 describe("renaming event and style attributes before any parser sees them", () => {
   it.each([
@@ -24,8 +28,21 @@ describe("renaming event and style attributes before any parser sees them", () =
     [`<title>a onclick=b</title>`, `<title>a onclick=b</title>`],
     [`</a onclick="f()">`, `</a onclick="f()">`],
     [`a < b onclick=c`, `a < b onclick=c`],
+    [`<a Taldora-onclick=x>`, `<a taldora-Taldora-onclick=x>`],
     [`<a data-onclick="x" onclickx="y">`, `<a data-onclick="x" taldora-onclickx="y">`],
     [`<a onclick="f()"`, `<a taldora-onclick="f()"`],
+    [`<a ="x" onclick=f()>`, `<a ="x" taldora-onclick=f()>`],
+    [`<a b"onclick=x>`, `<a b"onclick=x>`],
+    [`<a"onclick=x>`, `<a"onclick=x>`],
+    [`<a\r\nonclick=f()>`, `<a\r\ntaldora-onclick=f()>`],
+    [`<a title=x/onclick=f()>`, `<a title=x/onclick=f()>`],
+    [`<?x onclick=f()><b onclick=g()>`, `<?x onclick=f()><b taldora-onclick=g()>`],
+    [`<![CDATA[<a onclick=f()>]]>`, `<![CDATA[<a onclick=f()>]]>`],
+    [
+      `<script><a onclick=f()></script ><a onclick=g()>`,
+      `<script><a onclick=f()></script ><a taldora-onclick=g()>`,
+    ],
+    [`<plaintext><a onclick=f()>`, `<plaintext><a onclick=f()>`],
   ])("%s", (entrada, salida) => {
     expect(apartarAtributos(entrada)).toBe(salida);
   });
@@ -34,6 +51,7 @@ describe("renaming event and style attributes before any parser sees them", () =
     ["taldora-onclick", "onclick"],
     ["TALDORA-STYLE", "style"],
     ["taldora-href", "taldora-href"],
+    ["taldora-taldora-onclick", "taldora-onclick"],
     ["onclick", "onclick"],
     ["data-click", "data-click"],
   ])("%s stands for %s", (nombre, original) => {
@@ -87,6 +105,7 @@ describe("renaming event and style attributes before any parser sees them", () =
       "iframe",
       "plaintext",
       "onclick",
+      "taldora-",
       "ONCHANGE",
       "onerror",
       "style",
@@ -105,4 +124,55 @@ describe("renaming event and style attributes before any parser sees them", () =
       { numRuns: 3000 },
     );
   });
+
+  // Public XSS lists (test data) and markup the tokenizer may read wrongly: the sanitized result is
+  // the one the unrenamed markup gives, so renaming opens nothing and loses nothing.
+  const carpetaXss = [join(import.meta.dirname, "../../../shared/xss"), "/work/shared/xss"].find(
+    (c) => existsSync(c),
+  );
+  const lineasXss =
+    carpetaXss === undefined
+      ? []
+      : readdirSync(carpetaXss)
+          .filter((f) => f.endsWith(".txt"))
+          .sort()
+          .flatMap((f) => readFileSync(join(carpetaXss, f), "utf8").split(/\r?\n/))
+          // The lines the renaming leaves alone reach the sanitizer unchanged.
+          .filter((l) => apartarAtributos(l) !== l);
+  const dificiles = [
+    `<svg><style><b onclick="f()"></style></svg><i onclick=g()>`,
+    `<math><style><b onclick="f()">x</b></style></math>`,
+    `<table><tr onclick=f()><td style="display:none" onblur=g()>x</table>`,
+    `<select><option onclick=f()>a<textarea onchange=g()>`,
+    `<noscript><b onclick=f()></noscript><i onclick=g()>`,
+    `<a href="javascript:f()" onclick=g()>x</a><a ONCLICK=h() href=javascript:k()>y</a>`,
+    `<div/style=display:none/onclick=f()>x</div>`,
+  ];
+  it("an attribute the markup names with the prefix itself stands for nothing", () => {
+    expect(apartarAtributos(`<b taldora-onclick=g() onclick=f()>`)).toBe(
+      `<b taldora-taldora-onclick=g() taldora-onclick=f()>`,
+    );
+    const fragmento = sanear(`<b taldora-onclick=g() onclick=f() taldora-style=display:none>x</b>`);
+    expect(serializado(fragmento)).toBe(`<b data-click="f()">x</b>`);
+  });
+
+  const serializado = (fragmento: DocumentFragment): string => {
+    const div = document.createElement("div");
+    div.append(fragmento);
+    return div.innerHTML;
+  };
+
+  it(
+    "sanitizes every line of the public XSS lists and the hard cases as the unrenamed markup",
+    {
+      timeout: 300_000,
+    },
+    () => {
+      const sinApartar = motorPurify();
+      const distintos = [...dificiles, ...lineasXss].filter(
+        (markup) => serializado(sanear(markup)) !== serializado(sinApartar(markup)),
+      );
+      expect(distintos).toEqual([]);
+    },
+  );
 });

@@ -4,7 +4,8 @@
  * event and style attributes are renamed with a prefix. The sanitizer then treats a prefixed name
  * as the attribute it stands for, with the same lists. Tags are found as the HTML tokenizer finds
  * them, so text, comments and the content of raw-text elements are never touched; markup this
- * pass misreads only reaches the sanitizer unrenamed, where the same rules apply.
+ * pass misreads only reaches the sanitizer unrenamed, where the same rules apply. An attribute
+ * the markup itself names with the prefix is renamed once more, so it stands for no other.
  */
 
 /** The prefix of a renamed attribute: `onclick` travels as `taldora-onclick`. */
@@ -28,10 +29,13 @@ const FIN_NOMBRE_ATRIBUTO = /[\t\n\f\r />=]/;
 const FIN_VALOR = /[\t\n\f\r >]/;
 const LETRA = /[A-Za-z]/;
 
-/** Whether an attribute is one the page's policy would report. */
+/**
+ * Whether an attribute is renamed: one the page's policy would report, or one that already wears
+ * the prefix (the markup's own, which must not pass for a renamed one).
+ */
 export function esApartable(nombre: string): boolean {
   const n = nombre.toLowerCase();
-  return n.startsWith("on") || n === "style";
+  return n.startsWith("on") || n === "style" || n.startsWith(APARTADO);
 }
 
 /** The attribute a renamed one stands for; other names pass unchanged. */
