@@ -3,8 +3,8 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import type { Capa } from "./src/plataforma/web/capa";
-import { coserPantallas } from "./www/coser-pantallas";
-import { huellasGuiones, politicaSeguridad, type DireccionesCsp } from "./www/csp";
+import { coserPantallas } from "./www/coser-pantallas.ts";
+import { huellasGuiones, politicaSeguridad, type DireccionesCsp } from "./www/csp.ts";
 
 const WWW = resolve("www");
 const SW = resolve("src/plataforma/web/sw.ts");

@@ -50,7 +50,13 @@ paso "Dependency audit (npm audit --omit=dev)"
 bash scripts/auditar.sh
 
 paso "Build (vite build)"
-npx vite build
+# npm start runs the same build: a warning there is one a new user can do nothing about.
+salida_build=$(npx vite build 2>&1) || { echo "$salida_build"; exit 1; }
+echo "$salida_build"
+if grep -q '^(!)' <<<"$salida_build"; then
+  echo "The build printed a warning (lines starting with \"(!)\" above): npm start must be quiet." >&2
+  exit 1
+fi
 
 paso "Unit tests (vitest run)"
 npx vitest run
