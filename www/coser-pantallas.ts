@@ -5,7 +5,7 @@
  */
 import { readFileSync, readdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { expandirPlantillas, leerPlantillas } from "./plantillas";
+import { expandirPlantillas, leerPlantillas } from "./plantillas.ts";
 
 const MARCA = "<!--pantallas-->";
 // Relative to the project root, where the build and the tests run (jsdom gives no file URL).
