@@ -293,6 +293,11 @@ describe.each(MOTORES)("hostile markup in the app, on %s", (_motor, nativo) => {
 
   beforeAll(async () => {
     sesion = await abrirSesion(entorno.navegador());
+    // The policy's reports of the payloads' own <style>, <base> and the like are its defence at
+    // work, and may arrive after the test that caused them; what reached the page is judged by
+    // the watch below. Page errors and other console errors still fail.
+    sesion.tolerar(/^CSP: /);
+    sesion.tolerar(/^console error: .*violates the following Content Security Policy/);
     pagina = sesion.pagina;
     vigilancia = await vigilar(sesion);
     if (!nativo) await sinSanitizerNativo(pagina);
