@@ -6,6 +6,7 @@ import type { Browser } from "playwright-core";
 import { mediana, ms, veces } from "./estadistica";
 import { FACTORES } from "./relleno";
 import type { Fila } from "./tabla";
+import { trazar, type Resumen } from "./traza";
 
 const RONDAS = 5;
 const MARCA = "banco-login";
@@ -15,6 +16,8 @@ const TITULO_APP = /<h1 id="loginPDA-titulo"/;
 interface Arranque {
   visible: number;
   guion: number;
+  /** The start's trace summary, when it was traced. */
+  traza?: Resumen;
 }
 
 declare global {
@@ -33,6 +36,7 @@ async function arrancarUna(
   selector: string,
   factor: number,
   marcar?: RegExp,
+  trazada = false,
 ): Promise<Arranque> {
   const contexto = await navegador.newContext({
     viewport: { width: 412, height: 915 },
@@ -68,19 +72,24 @@ async function arrancarUna(
     const cdp = await contexto.newCDPSession(pagina);
     await cdp.send("Performance.enable");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: factor });
-    await pagina.goto(url, { waitUntil: "commit" });
-    // Polled with evaluate: the app's CSP forbids the eval that waitForFunction relies on.
     let visible: number | undefined;
-    const limite = Date.now() + 30_000;
-    while ((visible = await pagina.evaluate(() => window.__visible)) === undefined) {
-      if (Date.now() > limite) throw new Error(`${selector} was never shown at ${url}`);
-      await new Promise((r) => setTimeout(r, 25));
-    }
+    const arrancar = async (): Promise<void> => {
+      await pagina.goto(url, { waitUntil: "commit" });
+      // Polled with evaluate: the app's CSP forbids the eval that waitForFunction relies on.
+      const limite = Date.now() + 30_000;
+      while ((visible = await pagina.evaluate(() => window.__visible)) === undefined) {
+        if (Date.now() > limite) throw new Error(`${selector} was never shown at ${url}`);
+        await new Promise((r) => setTimeout(r, 25));
+      }
+    };
+    const traza = trazada ? await trazar(navegador, pagina, arrancar, 4) : undefined;
+    if (!trazada) await arrancar();
+    if (visible === undefined) throw new Error(`${selector} was never shown at ${url}`);
     const { metrics } = await cdp.send("Performance.getMetrics");
     const guion = metrics.find((m) => m.name === "ScriptDuration")?.value ?? Number.NaN;
     if (!(await pagina.locator(selector).isVisible()))
       throw new Error(`${selector} is not visible`);
-    return { visible, guion: guion * 1000 };
+    return { visible, guion: guion * 1000, ...(traza ? { traza } : {}) };
   } finally {
     await contexto.close();
   }
@@ -92,8 +101,9 @@ export async function medirArranque(
   urlJqm: string,
   urlSuelo: string,
   aviso: (texto: string) => void,
-): Promise<Fila[]> {
+): Promise<{ filas: Fila[]; notas: string[] }> {
   const filas: Fila[] = [];
+  const notas: string[] = [];
   for (const factor of FACTORES) {
     aviso(`start-up at ${String(factor)}x`);
     const app: Arranque[] = [];
@@ -107,9 +117,28 @@ export async function medirArranque(
       jqm.push(await arrancarUna(navegador, urlJqm, "#loginPDA.ui-page-active", factor));
       suelo.push(await arrancarUna(navegador, urlSuelo, "#loginPDA", factor));
     }
-    const razon = (clave: keyof Arranque, ancla = jqm): number =>
+    // Where the time goes: one more start of each traced (trace times are inflated by tracing).
+    for (const [nombre, url, marca] of [
+      ["the app", urlApp, TITULO_APP],
+      ["the floor page", urlSuelo, undefined],
+    ] as const) {
+      const { traza, visible } = await arrancarUna(
+        navegador,
+        url,
+        "#loginPDA",
+        factor,
+        marca,
+        true,
+      );
+      if (traza) {
+        notas.push(
+          `Trace of ${nombre}'s cold start at ${String(factor)}x CPU (heading painted at ${ms(visible)} in it), main thread: longest tasks ${traza.tareas.join("; ")}. All its work: ${traza.trabajos.join("")}.`,
+        );
+      }
+    }
+    const razon = (clave: "visible" | "guion", ancla = jqm): number =>
       mediana(app.map((a, i) => a[clave] / (ancla[i]?.[clave] ?? Number.NaN)));
-    const t = (lista: Arranque[], clave: keyof Arranque): number =>
+    const t = (lista: Arranque[], clave: "visible" | "guion"): number =>
       mediana(lista.map((a) => a[clave]));
     filas.push(
       {
@@ -129,7 +158,8 @@ export async function medirArranque(
         ancla: "floor: a static page of the dialog's text, no CSS, no script",
         valorAncla: ms(t(suelo, "visible")),
         razon: veces(razon("visible", suelo)),
-        objetivo: "",
+        objetivo: "≤ 1.3x",
+        cumple: razon("visible", suelo) <= 1.3,
       },
       {
         grupo: "3",
@@ -143,5 +173,5 @@ export async function medirArranque(
       },
     );
   }
-  return filas;
+  return { filas, notas };
 }

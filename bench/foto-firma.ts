@@ -71,11 +71,12 @@ declare global {
       empezar(): void;
       resultado(): {
         fotogramas: number[];
+        trazos: number[];
         dibujosEnEntrada: number;
         dibujos: number;
         botones: boolean;
       };
-      suelo(fotogramas: number): Promise<number[]>;
+      suelo(fotogramas: number): Promise<{ tiempos: number[]; trazos: number[] }>;
     };
   }
 }
@@ -108,7 +109,15 @@ export async function medirFirma(navegador: Browser, base: string): Promise<Fila
       }
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
       const r = await pagina.evaluate(() => window.bancoFirma.resultado());
-      const suelo = await pagina.evaluate((n) => window.bancoFirma.suelo(n), r.fotogramas.length);
+      const { tiempos: suelo, trazos: trazosSuelo } = await pagina.evaluate(
+        (n) => window.bancoFirma.suelo(n),
+        r.fotogramas.length,
+      );
+      // Each frame split: the browser's stroke() itself, and the rest (the frame's own code).
+      const resto = (tiempos: number[], trazos: number[]): number[] =>
+        tiempos.map((t, i) => t - (trazos[i] ?? 0));
+      const reparto = (tiempos: number[], trazos: number[]): string =>
+        `stroke() ${ms(percentil(trazos, 0.95))}, the rest ${ms(percentil(resto(tiempos, trazos), 0.95))}`;
       const p50 = mediana(r.fotogramas);
       const p95 = percentil(r.fotogramas, 0.95);
       filas.push(
@@ -124,12 +133,14 @@ export async function medirFirma(navegador: Browser, base: string): Promise<Fila
         },
         {
           grupo: "5",
-          medida: `the same frames, p95`,
+          medida: `the same frames, p95 (p95 of its parts: ${reparto(r.fotogramas, r.trazos)})`,
           valor: ms(p95),
-          ancla: `floor: one bare canvas stroke per frame, p95 of ${String(suelo.length)} (median ${ms(mediana(suelo))})`,
+          ancla: `floor: one bare canvas stroke per frame, p95 of ${String(suelo.length)} (median ${ms(mediana(suelo))}; p95 of its parts: ${reparto(suelo, trazosSuelo)})`,
           valorAncla: ms(percentil(suelo, 0.95)),
           razon: veces(p95 / percentil(suelo, 0.95)),
-          objetivo: "",
+          ...(factor === 4
+            ? { objetivo: "≤ 1.1x", cumple: p95 / percentil(suelo, 0.95) <= 1.1 }
+            : { objetivo: "" }),
         },
         {
           grupo: "5",

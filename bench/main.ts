@@ -62,7 +62,9 @@ async function principal(): Promise<void> {
     if (hacer(3)) {
       const jqm = `${estatico.url}/estaticas/arranque-jqm.html`;
       const suelo = `${estatico.url}/estaticas/arranque-suelo.html`;
-      filas.push(...(await medirArranque(navegador, `${estatico.url}/app/`, jqm, suelo, aviso)));
+      const arranque = await medirArranque(navegador, `${estatico.url}/app/`, jqm, suelo, aviso);
+      filas.push(...arranque.filas);
+      notas.push(...arranque.notas);
     }
     if (hacer(4)) {
       aviso("photo pipeline");

@@ -12,6 +12,7 @@ import { crearServidor } from "../servidor/servidor";
 import { mediana, ms, veces } from "./estadistica";
 import { frenar, paginaMovil } from "./navegador";
 import { crearBaseBanco, OPERARIO_BANCO } from "./semilla";
+import type { Fase } from "./paginas/marco-app";
 import type { Fila } from "./tabla";
 
 const FILAS_CUADRO = 200;
@@ -132,6 +133,15 @@ export async function medirRelleno(
         }
         rondas.push(porVariante);
       }
+      // Where the time goes: the fill's steps timed apart, the same number of times.
+      const fases: Record<Fase, number>[] = [];
+      for (let k = 0; k < RONDAS * REPETICIONES; k++) {
+        fases.push(await app.evaluate((m) => window.banco.fases(m), markup));
+      }
+      const f = (fase: Fase): string => ms(mediana(fases.map((p) => p[fase])));
+      notas.push(
+        `Where fillRegion's time goes at ${String(factor)}x CPU (medians of ${String(fases.length)}, ${hayNativo ? "native engine" : "DOMPurify engine"}): sanitize ${f("saneado")}, insert ${f("insercion")}, widgets ${f("widgets")}, layout ${f("maquetado")}; the floor: innerHTML ${f("innerHTML")}, layout ${f("maquetadoSuelo")}.`,
+      );
       const t = (v: Variante) => mediana(rondas.map((p) => p[v]));
       const r = (a: Variante, b: Variante) => mediana(rondas.map((p) => p[a] / p[b]));
       const motor = hayNativo ? "native Sanitizer API engine" : "DOMPurify engine";
@@ -154,8 +164,15 @@ export async function medirRelleno(
           objetivo: "",
         });
         const frente = r("jqm", v);
+        const alSuelo = r(v, "suelo");
         filas.push(
-          fila("suelo", "(a) innerHTML + layout (floor)"),
+          conMetas && factor === 4
+            ? {
+                ...fila("suelo", "(a) innerHTML + layout (floor)"),
+                objetivo: "≤ 1.3x",
+                cumple: alSuelo <= 1.3,
+              }
+            : fila("suelo", "(a) innerHTML + layout (floor)"),
           {
             ...fila("dompurify", "(b) DOMPurify + innerHTML + layout"),
             objetivo: "≤ 1.3x",

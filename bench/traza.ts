@@ -70,16 +70,35 @@ export interface Resumen {
 }
 
 function resumir(eventos: Evento[], cuantas: number): Resumen {
-  const hilo = eventos.find(
-    (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
-  );
+  // A navigation may move the page to a renderer of its own: the main thread that worked most.
+  const ocupacion = new Map<Evento, number>();
+  for (const h of eventos) {
+    if (h.ph === "M" && h.name === "thread_name" && h.args?.name === "CrRendererMain")
+      ocupacion.set(h, 0);
+  }
+  for (const e of eventos) {
+    if (
+      e.ph !== "X" ||
+      !e.dur ||
+      (e.name !== "RunTask" && e.name !== "ThreadControllerImpl::RunTask")
+    )
+      continue;
+    for (const [h, n] of ocupacion)
+      if (h.pid === e.pid && h.tid === e.tid) ocupacion.set(h, n + e.dur);
+  }
+  const hilo = [...ocupacion].sort((a, b) => b[1] - a[1])[0]?.[0];
   if (!hilo) return { tareas: [], trabajos: [] };
   const propios = eventos
     .filter((e) => e.pid === hilo.pid && e.tid === hilo.tid && e.ph === "X" && e.dur)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const tareas = propios.filter(
-    (e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask",
-  );
+  // Only the outermost of the nested task events: one task is reported once.
+  let finTarea = -1;
+  const tareas = propios.filter((e) => {
+    if (e.name !== "RunTask" && e.name !== "ThreadControllerImpl::RunTask") return false;
+    if (e.ts < finTarea) return false;
+    finTarea = e.ts + (e.dur ?? 0);
+    return true;
+  });
   const inicio = propios[0]?.ts ?? 0;
   const trabajo = (dentro: Evento[]): Map<string, number> => {
     const porNombre = new Map<string, number>();

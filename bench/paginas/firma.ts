@@ -11,6 +11,9 @@ const contexto = lienzo.getContext("2d") ?? undefined;
 const botones = [...document.querySelectorAll("button")];
 
 const fotogramas: number[] = [];
+/** ms of each timed frame spent inside the browser's stroke(). */
+const trazosPad: number[] = [];
+let enTrazo = 0;
 let dibujosEnEntrada = 0;
 let dibujos = 0;
 
@@ -28,27 +31,33 @@ function contar(trazo: boolean): void {
   if (trazo) dibujos++;
   if (enEntrada) dibujosEnEntrada++;
 }
-if (contexto) {
-  const beginPath = contexto.beginPath.bind(contexto);
-  const moveTo = contexto.moveTo.bind(contexto);
-  const lineTo = contexto.lineTo.bind(contexto);
-  const stroke = contexto.stroke.bind(contexto) as (trazado?: Path2D) => void;
-  const fill = contexto.fill.bind(contexto) as (...a: unknown[]) => void;
-  const drawImage = contexto.drawImage.bind(contexto) as (...a: unknown[]) => void;
-  Object.defineProperties(contexto, {
-    beginPath: { value: () => (contar(false), beginPath()) },
-    moveTo: { value: (x: number, y: number) => (contar(false), moveTo(x, y)) },
-    lineTo: { value: (x: number, y: number) => (contar(false), lineTo(x, y)) },
+
+/** Routes a context's drawing calls through `cuenta`; the floor's strokes pay the same. */
+function instrumentar(ctx: CanvasRenderingContext2D, cuenta: (trazo: boolean) => void): void {
+  const beginPath = ctx.beginPath.bind(ctx);
+  const moveTo = ctx.moveTo.bind(ctx);
+  const lineTo = ctx.lineTo.bind(ctx);
+  const stroke = ctx.stroke.bind(ctx) as (trazado?: Path2D) => void;
+  const fill = ctx.fill.bind(ctx) as (...a: unknown[]) => void;
+  const drawImage = ctx.drawImage.bind(ctx) as (...a: unknown[]) => void;
+  Object.defineProperties(ctx, {
+    beginPath: { value: () => (cuenta(false), beginPath()) },
+    moveTo: { value: (x: number, y: number) => (cuenta(false), moveTo(x, y)) },
+    lineTo: { value: (x: number, y: number) => (cuenta(false), lineTo(x, y)) },
     stroke: {
-      value: (trazado?: Path2D) => (
-        contar(true),
-        trazado === undefined ? stroke() : stroke(trazado)
-      ),
+      value: (trazado?: Path2D) => {
+        cuenta(true);
+        const inicio = performance.now();
+        if (trazado === undefined) stroke();
+        else stroke(trazado);
+        enTrazo += performance.now() - inicio;
+      },
     },
-    fill: { value: (...a: unknown[]) => (contar(false), fill(...a)) },
-    drawImage: { value: (...a: unknown[]) => (contar(false), drawImage(...a)) },
+    fill: { value: (...a: unknown[]) => (cuenta(false), fill(...a)) },
+    drawImage: { value: (...a: unknown[]) => (cuenta(false), drawImage(...a)) },
   });
 }
+if (contexto) instrumentar(contexto, contar);
 
 let midiendo = false;
 const pad = new PadFirma(lienzo, {
@@ -59,8 +68,12 @@ const pad = new PadFirma(lienzo, {
     requestAnimFrame(() => {
       const inicio = performance.now();
       const antes = dibujos;
+      enTrazo = 0;
       fotograma();
-      if (midiendo && dibujos > antes) fotogramas.push(performance.now() - inicio);
+      if (midiendo && dibujos > antes) {
+        fotogramas.push(performance.now() - inicio);
+        trazosPad.push(enTrazo);
+      }
     }),
 });
 pad.iniciar();
@@ -71,35 +84,42 @@ declare global {
       empezar(): void;
       resultado(): {
         fotogramas: number[];
+        trazos: number[];
         dibujosEnEntrada: number;
         dibujos: number;
         botones: boolean;
       };
-      suelo(fotogramas: number): Promise<number[]>;
+      suelo(fotogramas: number): Promise<{ tiempos: number[]; trazos: number[] }>;
     };
   }
 }
 
 /**
  * The floor: one bare stroke of a moving segment per display frame on a fresh canvas of the pad's
- * size, no pad and no input, each stroke timed as the pad's frames are.
+ * size, no pad and no input, each frame timed as the pad's are: the next frame asked for, then the
+ * stroke, its calls through the same counting wrappers.
  */
-function suelo(cuantos: number): Promise<number[]> {
+function suelo(cuantos: number): Promise<{ tiempos: number[]; trazos: number[] }> {
   const otro = document.createElement("canvas");
   otro.width = lienzo.width;
   otro.height = lienzo.height;
   document.body.append(otro);
   const ctx = otro.getContext("2d");
   if (!ctx) throw new Error("no 2D context");
+  instrumentar(ctx, () => undefined);
   ctx.strokeStyle = "#000000";
   ctx.lineWidth = 3;
   ctx.lineCap = "butt";
   const tiempos: number[] = [];
+  const trazos: number[] = [];
   let x = 150;
   let y = 150;
   return new Promise((resolver) => {
     const paso = (): void => {
       const inicio = performance.now();
+      enTrazo = 0;
+      const otroMas = tiempos.length + 1 < cuantos;
+      if (otroMas) requestAnimationFrame(paso);
       ctx.beginPath();
       ctx.moveTo(x, y);
       const n = tiempos.length;
@@ -108,10 +128,10 @@ function suelo(cuantos: number): Promise<number[]> {
       ctx.lineTo(x, y);
       ctx.stroke();
       tiempos.push(performance.now() - inicio);
-      if (tiempos.length < cuantos) requestAnimationFrame(paso);
-      else {
+      trazos.push(enTrazo);
+      if (!otroMas) {
         otro.remove();
-        resolver(tiempos);
+        resolver({ tiempos, trazos });
       }
     };
     requestAnimationFrame(paso);
@@ -121,6 +141,7 @@ function suelo(cuantos: number): Promise<number[]> {
 window.bancoFirma = {
   empezar: () => {
     fotogramas.length = 0;
+    trazosPad.length = 0;
     dibujosEnEntrada = 0;
     dibujos = 0;
     midiendo = true;
@@ -129,6 +150,7 @@ window.bancoFirma = {
     midiendo = false;
     return {
       fotogramas: [...fotogramas],
+      trazos: [...trazosPad],
       dibujosEnEntrada,
       dibujos,
       botones: botones.every((b) => !b.disabled),

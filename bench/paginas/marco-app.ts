@@ -6,7 +6,7 @@
 import DOMPurify from "dompurify";
 import { fillRegion } from "../../src/general/pantallas";
 import { configurarPeticiones, type PeticionHttp } from "../../src/general/peticiones";
-import { prepararSaneador } from "../../src/general/saneador";
+import { prepararSaneador, sanear } from "../../src/general/saneador";
 import { motorNativo } from "../../src/general/saneador-nativo";
 import { motorPurify } from "../../src/general/saneador-purify";
 import { crearWidgets } from "../../src/general/widgets";
@@ -158,11 +158,53 @@ declare global {
       estricto: typeof estricto;
       llamadas: typeof llamadas;
       conservado: typeof conservado;
+      fases: typeof fases;
       foto: (rondas: number) => ReturnType<typeof medirFoto>;
       fotoCamara: typeof fotoDeCamaraBase64;
     };
   }
 }
+
+/**
+ * Where a fill's time goes: fillRegion's steps timed apart (sanitize, insert, widgets, layout),
+ * and the floor's (innerHTML, layout), each from an empty region.
+ */
+function fases(markup: string): Record<Fase, number> {
+  const veces: number[] = [];
+  const marca = (): void => {
+    veces.push(performance.now());
+  };
+  destino().replaceChildren();
+  maquetar();
+  marca();
+  const fragmento = sanear(markup);
+  marca();
+  destino().replaceChildren(fragmento);
+  marca();
+  crearWidgets(destino());
+  marca();
+  maquetar();
+  marca();
+  destino().replaceChildren();
+  maquetar();
+  marca();
+  destino().innerHTML = markup;
+  marca();
+  maquetar();
+  marca();
+  const d = (i: number): number => (veces[i + 1] ?? 0) - (veces[i] ?? 0);
+  return {
+    saneado: d(0),
+    insercion: d(1),
+    widgets: d(2),
+    maquetado: d(3),
+    innerHTML: d(5),
+    maquetadoSuelo: d(6),
+  };
+}
+
+export type Fase =
+  "saneado" | "insercion" | "widgets" | "maquetado" | "innerHTML" | "maquetadoSuelo";
 
 window.banco = {
   hayNativo: motorNativo() !== null,
@@ -170,6 +212,7 @@ window.banco = {
   estricto,
   llamadas,
   conservado,
+  fases,
   foto: (rondas) => medirFoto(rondas, capturaApp),
   fotoCamara: fotoDeCamaraBase64,
 };
