@@ -251,5 +251,16 @@ async function iniciar(): Promise<void> {
   await onBodyLoad(prepararPeticiones(plataforma));
 }
 
+/**
+ * Resolves once the page's first screen has been painted: the app's start-up work does not hold
+ * the first frame back. A hidden page gets no frames, so it resolves at once there.
+ */
+function trasPrimerFotograma(): Promise<void> {
+  return new Promise((resolver) => {
+    if (document.visibilityState !== "visible") resolver();
+    else requestAnimationFrame(() => setTimeout(resolver, 0));
+  });
+}
+
 // Tests import the table without starting the app.
-if (!import.meta.env.VITEST) void iniciar();
+if (!import.meta.env.VITEST) void trasPrimerFotograma().then(iniciar);
