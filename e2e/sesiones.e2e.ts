@@ -27,6 +27,14 @@ import {
   type FilaOT,
 } from "./pasos";
 import { abrirMedir, cargarGenerico, esperarTabla, lineasBD, medir } from "./pasosMedir";
+import {
+  darFoto,
+  elegirUbicacion,
+  esperarImagenes,
+  imagenesBD,
+  jpeg,
+  jpegDePrueba,
+} from "./pasosEvidencias";
 
 const CADUCADA = "Tu sesión ha caducado. Vuelve a iniciar sesión.";
 const CAPTURAS = "/tmp/taldora-capturas-sesiones";
@@ -136,6 +144,41 @@ describe("a session the server no longer accepts", () => {
     // The browser's own line about the refused request is expected; nothing else may show.
     const problemas = await sesion.problemasAhora();
     expect(problemas.filter((p) => !/^console error: Failed to load resource/.test(p))).toEqual([]);
+  });
+
+  it("ends a photo's upload that the server refused for its session: after logging in the photo goes again", async () => {
+    await entrar(pagina, entorno.servidor().url, "1003");
+    const ot = otDelPlan(entorno, "1003", 4);
+    await abrirMedir(pagina, ot);
+    const foto = medir(pagina).getByRole("button", { name: "Foto", exact: true });
+    const dialogo = pagina.locator("#ubicacionFotoMed");
+    const confirmar = dialogo.getByRole("button", { name: "Confirmar" });
+    const tira = pagina.locator("#progresoSubida");
+    const imagen = jpeg(await jpegDePrueba(pagina, 1200, 900));
+
+    caducarSesiones(entorno);
+    await foto.tap();
+    await elegirUbicacion(dialogo, "Med", "COMUNIDAD", "PLANTA");
+    await darFoto(pagina, () => confirmar.tap(), imagen);
+    expect(await aceptarAviso(pagina)).toBe(CADUCADA);
+    const login = pagina.locator("#loginPDA");
+    await visible(login);
+    // The refused upload is over: no strip, and nothing holds the controls that send one.
+    await oculto(tira);
+    await login.getByRole("button", { name: "Validar" }).tap();
+    await oculto(login);
+    await expect.poll(() => pantallasVisibles(pagina), ESPERA).toEqual(["MedirOT"]);
+    expect(await foto.isDisabled()).toBe(false);
+    await pagina.screenshot({ path: `${CAPTURAS}/6-foto-tras-caducar.png` });
+    expect(imagenesBD(entorno, ot.id)).toEqual([]);
+
+    await foto.tap();
+    await elegirUbicacion(dialogo, "Med", "COMUNIDAD", "PLANTA");
+    expect(await confirmar.isDisabled()).toBe(false);
+    await darFoto(pagina, () => confirmar.tap(), imagen);
+    await aceptarAviso(pagina);
+    await esperarImagenes(entorno, ot.id, 1);
+    await oculto(tira);
   });
 
   it("opens the photo viewer through an address the server signed, which works for that OT only", async () => {

@@ -37,6 +37,11 @@ export interface OpcionesPeticion {
   alProgresar?: (fraccion: number | undefined) => void;
   /** The login, which needs no session: a 401 is an ordinary failure, not a refused session. */
   sinSesion?: boolean;
+  /**
+   * Runs when the server refused the session, before the login is asked for: ends what the
+   * request began (an upload's strip), with no failure of its own to tell.
+   */
+  alRechazarSesion?: () => void;
 }
 
 interface Ajustes {
@@ -142,6 +147,7 @@ export function postForm(
 ): void {
   void enviar(ruta, codificarFormulario(campos), opciones).then(({ respuesta, http }) => {
     if (!opciones.sinSesion && esSesionRechazada(http)) {
+      opciones.alRechazarSesion?.();
       ajustes.entregar(ajustes.alCaducarSesion);
       return;
     }
@@ -162,8 +168,10 @@ export function postMultipart(
   opciones: OpcionesPeticion = {},
 ): void {
   void enviar(ruta, codificarMultipart(partes), opciones).then(({ respuesta, http }) => {
-    if (esSesionRechazada(http)) ajustes.entregar(ajustes.alCaducarSesion);
-    else if (respuesta) ajustes.entregar(() => onReply(respuesta));
+    if (esSesionRechazada(http)) {
+      opciones.alRechazarSesion?.();
+      ajustes.entregar(ajustes.alCaducarSesion);
+    } else if (respuesta) ajustes.entregar(() => onReply(respuesta));
     else ajustes.entregar(() => onFailure(http));
   });
 }

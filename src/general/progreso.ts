@@ -101,7 +101,7 @@ export function subirConProgreso(
       subida.terminar();
       return onFailure(fallo);
     },
-    { alProgresar: subida.progresar },
+    { alProgresar: subida.progresar, alRechazarSesion: subida.terminar },
   );
 }
 

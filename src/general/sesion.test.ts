@@ -19,7 +19,9 @@ import {
   ponerCampo,
   showScreen,
 } from "./pantallas";
+import { comandosDeSubida } from "./bloqueo";
 import { postForm, postMultipart } from "./peticiones";
+import { subirConProgreso } from "./progreso";
 
 const CONCEDIDO = {
   darAcceso: true,
@@ -188,6 +190,35 @@ describe("a session the server refuses", () => {
     await hastaAviso();
     expect(aceptarAviso()).toBe("Tu sesión ha caducado. Vuelve a iniciar sesión.");
     expect(fallos).toEqual([]);
+  });
+
+  it("an upload under the strip: the strip ends and its controls are free again", async () => {
+    comandosDeSubida(["hacerFoto"]);
+    showScreen("ubicacionFotoMed");
+    const boton = document.querySelector<HTMLButtonElement>('button[data-click^="hacerFoto("]');
+    const tira = () => document.getElementById("progresoSubida")?.hidden;
+    const subir = () =>
+      subirConProgreso(
+        "app-json/subir-imagen.php",
+        [["numOT", "240101"]],
+        () => undefined,
+        () => undefined,
+      );
+    subir();
+    expect(boton?.disabled).toBe(true);
+    expect(tira()).toBe(false);
+    banco.ultima("subir-imagen")?.responder(CADUCADA, 401);
+    await hastaAviso();
+    aceptarAviso();
+    await esperar();
+    expect(tira()).toBe(true);
+    expect(boton?.disabled).toBe(false);
+    // The next upload, after logging in again, ends the strip with its own reply.
+    subir();
+    banco.ultima("subir-imagen")?.responder({ exito: "S" });
+    await esperar();
+    expect(tira()).toBe(true);
+    expect(boton?.disabled).toBe(false);
   });
 
   it.each([
