@@ -147,6 +147,8 @@ describe("a session the server no longer accepts", () => {
   });
 
   it("ends a photo's upload that the server refused for its session: after logging in the photo goes again", async () => {
+    // The browser's own line about the refused upload is expected.
+    sesion.tolerar(/^console error: Failed to load resource: .*status of 401 /);
     await entrar(pagina, entorno.servidor().url, "1003");
     const ot = otDelPlan(entorno, "1003", 4);
     await abrirMedir(pagina, ot);
