@@ -2,6 +2,9 @@
  * Settings of the native Android app, read by the Capacitor command-line tool (`cap sync android`),
  * which copies them into the Android project.
  */
+import direcciones from "./www/config.json";
+import { contenidoMixto } from "./www/red-android.ts";
+
 const config = {
   appId: "es.taldora.operarios",
   appName: "Taldora",
@@ -15,7 +18,8 @@ const config = {
     allowNavigation: [],
   },
   android: {
-    allowMixedContent: false,
+    // On only for an http:// viewer or portal in www/config.json.
+    allowMixedContent: contenidoMixto(direcciones),
   },
 };
 

@@ -1,6 +1,7 @@
 /**
- * The Android build's network security configuration, drawn from config.json: no cleartext traffic
- * but to the hosts of the server, photo viewer and insurer portal addresses that are `http://`.
+ * The Android build's network settings, drawn from config.json: no cleartext traffic but to the
+ * hosts of the server, photo viewer and insurer portal addresses that are `http://`, and mixed
+ * content in the web view only while the viewer's images or the portal's frame need it.
  */
 
 /** The settings the configuration reads; the other keys of config.json do not matter to it. */
@@ -16,19 +17,36 @@ const ORIGEN_NATIVO = "https://localhost";
 /** Where the configuration lives in the Android project. */
 export const RUTA_RED_ANDROID = "android/app/src/main/res/xml/network_security_config.xml";
 
+/** An address as the native page resolves it. */
+function resolver(direccion: string): URL {
+  try {
+    return new URL(direccion, ORIGEN_NATIVO);
+  } catch {
+    throw new Error(`Dirección no válida en la configuración: ${JSON.stringify(direccion)}`);
+  }
+}
+
 /** The hosts reached over plain HTTP, each once, in the order of the settings. */
 export function hostsEnClaro(config: DireccionesRed): string[] {
   const hosts = new Set<string>();
   for (const direccion of [config.servidor, config.visorFotos, config.portalAseguradora]) {
-    let url: URL;
-    try {
-      url = new URL(direccion, ORIGEN_NATIVO);
-    } catch {
-      throw new Error(`Dirección no válida en la configuración: ${JSON.stringify(direccion)}`);
-    }
+    const url = resolver(direccion);
     if (url.protocol === "http:") hosts.add(url.hostname.replace(/^\[(.*)\]$/, "$1"));
   }
   return [...hosts];
+}
+
+/**
+ * Whether the web view must load `http://` content into the `https://localhost` page: the viewer's
+ * images and the portal's frame are loaded by the page itself, so an `http://` viewer or portal
+ * needs it. The server's requests go through the native HTTP stack and never do. Which addresses
+ * the page may load stays fenced by its Content-Security-Policy, and which hosts may be reached
+ * in clear by the network security configuration.
+ */
+export function contenidoMixto(config: DireccionesRed): boolean {
+  return [config.visorFotos, config.portalAseguradora].some(
+    (direccion) => resolver(direccion).protocol === "http:",
+  );
 }
 
 function escaparXml(texto: string): string {

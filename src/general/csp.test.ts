@@ -61,6 +61,25 @@ describe("the page's policy", () => {
     expect(d.get("frame-src")).toEqual(["https://portal.example.net"]);
   });
 
+  it("names http:// viewer and portal origins, so their images and frame are allowed", () => {
+    const d = directivas(
+      politicaSeguridad({
+        servidor: "https://api.example.com/taldora",
+        visorFotos: "http://10.0.0.7/visor",
+        portalAseguradora: "http://portal.example.net:8080/portal",
+      }),
+    );
+    expect(d.get("img-src")).toEqual([
+      "'self'",
+      "data:",
+      "blob:",
+      "https://api.example.com",
+      "http://10.0.0.7",
+    ]);
+    expect(d.get("frame-src")).toEqual(["http://portal.example.net:8080"]);
+    expect(d.get("connect-src")).toEqual(["'self'", "https://api.example.com"]);
+  });
+
   it.each([
     ["/taldora", "'self'"],
     ["taldora", "'self'"],

@@ -4,7 +4,12 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import config from "../../../capacitor.config";
-import { configuracionRedAndroid, hostsEnClaro, RUTA_RED_ANDROID } from "../../../www/red-android";
+import {
+  configuracionRedAndroid,
+  contenidoMixto,
+  hostsEnClaro,
+  RUTA_RED_ANDROID,
+} from "../../../www/red-android";
 import { paquetesApp } from "../../inicial/lanzar";
 
 const RAIZ = join(import.meta.dirname, "../../..");
@@ -120,6 +125,12 @@ describe("the Android project", () => {
     expect(leer(RUTA_RED_ANDROID)).toBe(configuracionRedAndroid(ajustes));
   });
 
+  it("lets the web view load http:// content only while www/config.json's viewer or portal is http://", () => {
+    const ajustes = JSON.parse(leer("www/config.json")) as Parameters<typeof contenidoMixto>[0];
+    expect(config.android.allowMixedContent).toBe(contenidoMixto(ajustes));
+    expect(config.server.androidScheme).toBe("https");
+  });
+
   it("keeps the app's stores out of cloud backups and device transfers", () => {
     expect(attr(aplicacion, "allowBackup")).toBe("false");
     expect(attr(aplicacion, "fullBackupContent")).toBe("false");
@@ -205,12 +216,41 @@ describe("the Android project", () => {
   );
 });
 
-describe("the hosts allowed cleartext", () => {
+describe("the network settings drawn from config.json", () => {
   const base = { servidor: "/taldora", visorFotos: "/visor", portalAseguradora: "/portal" };
+  // Settings, the hosts allowed cleartext, and whether the web view allows mixed content.
   it.each([
-    ["relative addresses (the app's own https origin)", base, []],
-    ["an https server", { ...base, servidor: "https://empresa.example/taldora" }, []],
-    ["a scheme-relative server", { ...base, servidor: "//empresa.example/taldora" }, []],
+    ["relative addresses (the app's own https origin)", base, [], false],
+    ["an https server", { ...base, servidor: "https://empresa.example/taldora" }, [], false],
+    ["a scheme-relative server", { ...base, servidor: "//empresa.example/taldora" }, [], false],
+    [
+      "an http server alone (its requests go through the native stack)",
+      { ...base, servidor: "http://10.0.0.5:8080/taldora" },
+      ["10.0.0.5"],
+      false,
+    ],
+    [
+      "an http portal beside an https server and viewer",
+      {
+        servidor: "https://empresa.example/taldora",
+        visorFotos: "https://fotos.example/visor",
+        portalAseguradora: "http://portal.example:8080/p",
+      },
+      ["portal.example"],
+      true,
+    ],
+    [
+      "an http viewer, written in capitals, beside a relative portal",
+      { ...base, visorFotos: "HTTP://fotos.example/visor" },
+      ["fotos.example"],
+      true,
+    ],
+    [
+      "https and scheme-relative viewer and portal",
+      { ...base, visorFotos: "https://fotos.example/", portalAseguradora: "//portal.example/p" },
+      [],
+      false,
+    ],
     [
       "an http server and viewer on one host, an http portal on another",
       {
@@ -219,13 +259,16 @@ describe("the hosts allowed cleartext", () => {
         portalAseguradora: "http://portal.example/p",
       },
       ["10.0.0.5", "portal.example"],
+      true,
     ],
     [
       "an http server on an IPv6 address beside an https viewer",
       { ...base, servidor: "http://[fd00::1]:8080/", visorFotos: "https://fotos.example/" },
       ["fd00::1"],
+      false,
     ],
-  ])("%s", (_, direcciones, esperados) => {
+  ])("%s", (_, direcciones, esperados, mixto) => {
+    expect(contenidoMixto(direcciones)).toBe(mixto);
     expect(hostsEnClaro(direcciones)).toEqual(esperados);
     const documento = xml(configuracionRedAndroid(direcciones));
     expect(documento.querySelector("base-config")?.getAttribute("cleartextTrafficPermitted")).toBe(
@@ -241,5 +284,6 @@ describe("the hosts allowed cleartext", () => {
 
   it("refuses an address it cannot read", () => {
     expect(() => hostsEnClaro({ ...base, servidor: "http://" })).toThrow(/no válida/);
+    expect(() => contenidoMixto({ ...base, portalAseguradora: "http://" })).toThrow(/no válida/);
   });
 });
