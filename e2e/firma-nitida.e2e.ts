@@ -1,13 +1,15 @@
 /**
- * The signature pad on a phone of two device pixels per CSS pixel (1003, "Obligar"): the pad draws
- * on all of them, while what reaches the server is still the 300 x 300 PNG with the ink where the
- * finger, the stylus or the mouse went.
+ * The signature pad on phones of two device pixels per CSS pixel, from the narrowest to the widest
+ * (1003, "Obligar"): the pad draws on all of them and is shown whole at 300 x 300 CSS px with its
+ * three buttons in one row under it, while what reaches the server is still the 300 x 300 PNG with
+ * the ink where the finger, the stylus or the mouse went.
  */
 import type { Locator, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { abrirSesion, usarEntorno, type Entorno, type Sesion } from "./entorno";
+import { abrirSesion, usarEntorno, type Entorno, type Sesion, type Telefono } from "./entorno";
 import { aceptarAviso, entrar, otDelPlan, visible } from "./pasos";
 import {
+  aPantalla,
   comprobarFirma,
   esperarImagenes,
   firmarMedicion,
@@ -18,7 +20,13 @@ import {
   type PuntoPad,
 } from "./pasosEvidencias";
 
-const TELEFONO = { ancho: 390, alto: 844, escala: 2 };
+const TELEFONO: Telefono = { ancho: 390, alto: 844, escala: 2 };
+
+/**
+ * The usual stroke, carried on to near the pad's right edge and down near its bottom: where the
+ * pad is shown at any other size than its grid, ink off the finger shows first there.
+ */
+const TRAZO_AL_BORDE: readonly PuntoPad[] = [...TRAZO, { x: 290, y: 220 }, { x: 290, y: 290 }];
 
 /** A stroke with a mouse or a stylus, through the pad points, the button held between them. */
 async function trazarConPuntero(
@@ -27,9 +35,7 @@ async function trazarConPuntero(
   puntos: readonly PuntoPad[],
 ): Promise<void> {
   const pagina = lienzo.page();
-  const caja = await lienzo.boundingBox();
-  if (!caja) throw new Error("the pad is not on screen");
-  const escala = caja.width / 300;
+  const enPantalla = await aPantalla(lienzo);
   const sesion = await pagina.context().newCDPSession(pagina);
   const enviar = (
     type: "mouseMoved" | "mousePressed" | "mouseReleased",
@@ -38,8 +44,7 @@ async function trazarConPuntero(
   ) =>
     sesion.send("Input.dispatchMouseEvent", {
       type,
-      x: caja.x + p.x * escala,
-      y: caja.y + p.y * escala,
+      ...enPantalla(p),
       button: "left",
       buttons,
       clickCount: 1,
@@ -78,11 +83,11 @@ function tintaCerca(pagina: Page, bytes: Buffer, x: number, y: number): Promise<
 }
 
 /** A logged-in phone session of 1003 for each test of the block, closed after it. */
-function usarTelefono(): { entorno: Entorno; sesion: () => Sesion } {
+function usarTelefono(telefono: Telefono): { entorno: Entorno; sesion: () => Sesion } {
   const entorno = usarEntorno();
   let sesion: Sesion | undefined;
   beforeEach(async () => {
-    sesion = await abrirSesion(entorno.navegador(), TELEFONO);
+    sesion = await abrirSesion(entorno.navegador(), telefono);
     await entrar(sesion.pagina, entorno.servidor().url, "1003");
     await leerSubidas(sesion.pagina);
   });
@@ -98,61 +103,88 @@ function usarTelefono(): { entorno: Entorno; sesion: () => Sesion } {
   };
 }
 
-/** Signs the OT's measurement with a stylus or a mouse and checks the stored image. */
-async function firmarConPuntero(
+type Firmante = "dedo" | "mouse" | "pen";
+
+/** Where the pad and its three buttons are shown, in CSS px. */
+async function disposicionPad(pagina: Page): Promise<{ pad: number[]; filas: number[] }> {
+  return pagina.locator("#cuadroFirmarOT").evaluate((dialogo) => {
+    const pad = dialogo.querySelector("canvas");
+    const botones = [...dialogo.querySelectorAll("#FirmaAcciones > button")];
+    return {
+      pad: pad ? [pad.clientWidth, pad.clientHeight] : [],
+      filas: [...new Set(botones.map((b) => Math.round(b.getBoundingClientRect().top)))],
+    };
+  });
+}
+
+/**
+ * Signs the OT's measurement (a finger answers "No Conforme", a stylus or a mouse "OK") and checks
+ * the stored image: the ink under the stroke, near the pad's edge too, and nowhere else.
+ */
+async function firmarYComprobar(
   entorno: Entorno,
   sesion: Sesion,
-  tipo: "mouse" | "pen",
+  firmante: Firmante,
   posicion: number,
 ): Promise<void> {
   const { pagina } = sesion;
   const ot = otDelPlan(entorno, "1003", posicion);
   await fotoLineaYFinalizar(pagina, entorno, ot);
   await firmarMedicion(pagina, "X1234567L", "Luis Pardo");
+  const pad = pagina.locator("#canvasFirmaMed");
+  expect(await pad.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([600, 600]);
+  expect(await disposicionPad(pagina)).toEqual({ pad: [300, 300], filas: [expect.any(Number)] });
   const ok = pagina.locator("#boton-aceptar-firma-med");
   expect(await ok.isDisabled()).toBe(true);
-  await trazarConPuntero(pagina.locator("#canvasFirmaMed"), tipo, TRAZO);
-  expect(await ok.isEnabled()).toBe(true);
-  await ok.tap();
-  const confirmacion = pagina.locator("#cuadroConfirmarFirmarOT");
-  await visible(confirmacion);
-  await confirmacion.getByRole("button", { name: "Confirmar" }).tap();
+  if (firmante === "dedo") {
+    await trazarConDedo(pad, TRAZO_AL_BORDE);
+    await pagina.locator("#boton-noconforme-firma-med").tap();
+  } else {
+    await trazarConPuntero(pad, firmante, TRAZO_AL_BORDE);
+    expect(await ok.isEnabled()).toBe(true);
+    await ok.tap();
+    const confirmacion = pagina.locator("#cuadroConfirmarFirmarOT");
+    await visible(confirmacion);
+    await confirmacion.getByRole("button", { name: "Confirmar" }).tap();
+  }
   await aceptarAviso(pagina);
   const [, firma] = await esperarImagenes(entorno, ot.id, 2);
   await comprobarFirma(pagina, firma);
+  const bytes = firma?.contenido ?? Buffer.alloc(0);
+  const tinta = async (x: number, y: number) => tintaCerca(pagina, bytes, x, y);
+  // The hook at the usual stroke's end and the run down near the right edge, each under the finger;
+  // nothing where a pad shown narrower than its grid would have put that run, nor far from the stroke.
+  expect(await tinta(260, 190)).toBeGreaterThan(0);
+  expect(await tinta(290, 250)).toBeGreaterThan(0);
+  expect(await tinta(290, 285)).toBeGreaterThan(0);
+  expect([await tinta(255, 250), await tinta(100, 250)]).toEqual([0, 0]);
   expect(await sesion.problemasAhora()).toEqual([]);
 }
 
-describe("the signature pad at device scale 2", () => {
-  const { entorno, sesion } = usarTelefono();
+const TELEFONOS: [string, Telefono, Firmante[]][] = [
+  ["320 px wide", { ancho: 320, alto: 640, escala: 2 }, ["dedo", "pen"]],
+  ["390 px wide", TELEFONO, ["dedo", "pen"]],
+  ["480 px wide", { ancho: 480, alto: 900, escala: 2 }, ["dedo"]],
+];
 
-  it("draws on every device pixel, and a finger's signature is stored as 300 x 300 with its ink in place", async () => {
-    const { pagina } = sesion();
-    const ot = otDelPlan(entorno, "1003", 4);
-    await fotoLineaYFinalizar(pagina, entorno, ot);
-    await firmarMedicion(pagina, "12345678Z", "Ana Ruiz");
-    const pad = pagina.locator("#canvasFirmaMed");
-    expect(await pad.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([600, 600]);
-    await trazarConDedo(pad, TRAZO);
-    await pagina.locator("#boton-noconforme-firma-med").tap();
-    await aceptarAviso(pagina);
-    const [, firma] = await esperarImagenes(entorno, ot.id, 2);
-    await comprobarFirma(pagina, firma);
-    const bytes = firma?.contenido ?? Buffer.alloc(0);
-    // The hook at the stroke's end, and nothing where the finger never went.
-    expect(await tintaCerca(pagina, bytes, 260, 190)).toBeGreaterThan(0);
-    expect(await tintaCerca(pagina, bytes, 100, 250)).toBe(0);
-  });
+describe.each(TELEFONOS)(
+  "the signature pad on a phone %s at device scale 2",
+  (_, telefono, firmantes) => {
+    const { entorno, sesion } = usarTelefono(telefono);
 
-  it("a stylus signs too: its stroke enables the answers and is stored where it went", async () => {
-    await firmarConPuntero(entorno, sesion(), "pen", 5);
-  });
-});
+    it.each(firmantes.map((f, i) => [f, i + 4] as const))(
+      "the pad is drawn on every device pixel, shown whole at 300 x 300 with its buttons in one row, and a signature by %s is stored as 300 x 300 with its ink where it went",
+      async (firmante, posicion) => {
+        await firmarYComprobar(entorno, sesion(), firmante, posicion);
+      },
+    );
+  },
+);
 
 describe("the signature pad at device scale 2, with a mouse", () => {
-  const { entorno, sesion } = usarTelefono();
+  const { entorno, sesion } = usarTelefono(TELEFONO);
 
   it("a mouse dragged over the pad signs: the answers enable and the ink is stored", async () => {
-    await firmarConPuntero(entorno, sesion(), "mouse", 4);
+    await firmarYComprobar(entorno, sesion(), "mouse", 4);
   });
 });

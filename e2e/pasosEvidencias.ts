@@ -214,15 +214,30 @@ export interface PuntoPad {
 }
 
 /**
+ * Where a point of the pad's 300 x 300 grid is on screen: the same place of its drawing area (the
+ * canvas inside its border), whatever size the pad is shown at.
+ */
+export async function aPantalla(lienzo: Locator): Promise<(p: PuntoPad) => PuntoPad> {
+  const area = await lienzo.evaluate((c: HTMLCanvasElement) => {
+    const caja = c.getBoundingClientRect();
+    return {
+      x: caja.left + c.clientLeft,
+      y: caja.top + c.clientTop,
+      ancho: c.clientWidth,
+      alto: c.clientHeight,
+    };
+  });
+  if (area.ancho === 0) throw new Error("the pad is not on screen");
+  return (p) => ({ x: area.x + (p.x * area.ancho) / 300, y: area.y + (p.y * area.alto) / 300 });
+}
+
+/**
  * Draws a stroke through the given pad points with one finger, as real touch events; the finger
  * rests a few frames at each point so the redraw loop lays a segment to it.
  */
 export async function trazarConDedo(lienzo: Locator, puntos: readonly PuntoPad[]): Promise<void> {
   const pagina = lienzo.page();
-  const caja = await lienzo.boundingBox();
-  if (!caja) throw new Error("the pad is not on screen");
-  const escala = caja.width / 300;
-  const enPantalla = (p: PuntoPad) => ({ x: caja.x + p.x * escala, y: caja.y + p.y * escala });
+  const enPantalla = await aPantalla(lienzo);
   const sesion = await cdp(pagina);
   const [primero, ...resto] = puntos;
   if (!primero) return;
