@@ -37,14 +37,15 @@ export function hostsEnClaro(config: DireccionesRed): string[] {
 }
 
 /**
- * Whether the web view must load `http://` content into the `https://localhost` page: the viewer's
- * images and the portal's frame are loaded by the page itself, so an `http://` viewer or portal
- * needs it. The server's requests go through the native HTTP stack and never do. Which addresses
+ * Whether the web view must load `http://` content into the `https://localhost` page: images in the
+ * server's markup (from the server's or the viewer's origin) and the portal's frame are loaded by
+ * the page itself, so an `http://` server, viewer or portal needs it; the server's requests go
+ * through the native HTTP stack and do not. Which addresses
  * the page may load stays fenced by its Content-Security-Policy, and which hosts may be reached
  * in clear by the network security configuration.
  */
 export function contenidoMixto(config: DireccionesRed): boolean {
-  return [config.visorFotos, config.portalAseguradora].some(
+  return [config.servidor, config.visorFotos, config.portalAseguradora].some(
     (direccion) => resolver(direccion).protocol === "http:",
   );
 }

@@ -224,10 +224,10 @@ describe("the network settings drawn from config.json", () => {
     ["an https server", { ...base, servidor: "https://empresa.example/taldora" }, [], false],
     ["a scheme-relative server", { ...base, servidor: "//empresa.example/taldora" }, [], false],
     [
-      "an http server alone (its requests go through the native stack)",
+      "an http server alone (images in its markup load into the page)",
       { ...base, servidor: "http://10.0.0.5:8080/taldora" },
       ["10.0.0.5"],
-      false,
+      true,
     ],
     [
       "an http portal beside an https server and viewer",
@@ -265,7 +265,7 @@ describe("the network settings drawn from config.json", () => {
       "an http server on an IPv6 address beside an https viewer",
       { ...base, servidor: "http://[fd00::1]:8080/", visorFotos: "https://fotos.example/" },
       ["fd00::1"],
-      false,
+      true,
     ],
   ])("%s", (_, direcciones, esperados, mixto) => {
     expect(contenidoMixto(direcciones)).toBe(mixto);
