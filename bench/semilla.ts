@@ -5,7 +5,7 @@
  */
 import { dirname, join } from "node:path";
 import { abrirBaseDatos, type BaseDatos } from "../servidor/bd/abrir";
-import { sembrar } from "../servidor/bd/semilla";
+import { sembrar } from "../servidor/semilla";
 import { ETAPAS } from "../servidor/etapas";
 import { COSTE_POR_DEFECTO, type CosteScrypt } from "../servidor/seguridad/pin";
 import { leerOCrearSecreto } from "../servidor/seguridad/secreto";

@@ -15,7 +15,7 @@ import {
   esperarTabla,
   lineasBD,
   medir,
-} from "./pasosMedir";
+} from "./pasos-medir";
 
 const TELEFONO = { ancho: 390, alto: 844, escala: 2 };
 

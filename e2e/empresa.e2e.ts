@@ -26,7 +26,7 @@ import {
   visible,
   type Usuario,
 } from "./pasos";
-import { abrirMedir, cargarGenerico, cargarTipo, marcadas } from "./pasosMedir";
+import { abrirMedir, cargarGenerico, cargarTipo, marcadas } from "./pasos-medir";
 
 /** Long enough for a repeated request or a second reload to have shown up. */
 const CALMA_MS = 1_200;

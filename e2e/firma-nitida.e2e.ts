@@ -18,7 +18,7 @@ import {
   trazarConDedo,
   TRAZO,
   type PuntoPad,
-} from "./pasosEvidencias";
+} from "./pasos-evidencias";
 
 const TELEFONO: Telefono = { ancho: 390, alto: 844, escala: 2 };
 

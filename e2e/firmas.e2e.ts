@@ -19,7 +19,7 @@ import {
   texto,
   visible,
 } from "./pasos";
-import { medir, ocultos } from "./pasosMedir";
+import { medir, ocultos } from "./pasos-medir";
 import {
   abrirMontar,
   camposMultipart,
@@ -41,7 +41,7 @@ import {
   proximaPeticion,
   trazarConDedo,
   TRAZO,
-} from "./pasosEvidencias";
+} from "./pasos-evidencias";
 
 const CAMPOS_FIRMA = [
   "fotosMed",

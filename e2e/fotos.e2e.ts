@@ -20,7 +20,7 @@ import {
   pantallasVisibles,
   visible,
 } from "./pasos";
-import { abrirMedir, lineaGenericaYFin, medir, ocultos } from "./pasosMedir";
+import { abrirMedir, lineaGenericaYFin, medir, ocultos } from "./pasos-medir";
 import {
   abrirMontar,
   camposMultipart,
@@ -40,7 +40,7 @@ import {
   proximaPeticion,
   renunciasBD,
   tamanoJPEG,
-} from "./pasosEvidencias";
+} from "./pasos-evidencias";
 
 const CAMPOS_FOTO = [
   "fotosMed",
@@ -339,7 +339,7 @@ describe("photos prepared off the screen's thread (1001)", () => {
       expect(await aceptarAviso(pagina)).toMatch(GUARDADA);
       const imagenes = await esperarImagenes(entorno, ot.id, previas + 1);
       const subida = imagenes.at(-1)?.contenido ?? Buffer.alloc(0);
-      expect(trabajadores.some((u) => /trabajadorFoto/.test(u))).toBe(true);
+      expect(trabajadores.some((u) => /trabajador-foto/.test(u))).toBe(true);
       expect(tamanoJPEG(subida)).toEqual(tamano);
 
       const c = await compararConSuperficie(pagina, camara, subida);

@@ -35,7 +35,7 @@ import {
   lineasBD,
   marcadas,
   sinOcupado,
-} from "./pasosMedir";
+} from "./pasos-medir";
 
 /** Accepts notices shown one after the other and returns their texts. */
 async function aceptarAvisos(pagina: Page, cuantos: number): Promise<string[]> {

@@ -22,7 +22,7 @@ import {
   medir,
   NOMBRES_TIPO,
   type TipoCristal,
-} from "./pasosMedir";
+} from "./pasos-medir";
 
 /** The panes the double glazing's line is given, and its summary with the form's chamber. */
 const PANES = { interior: "Float incoloro 4 mm", exterior: "Float incoloro 6 mm" };

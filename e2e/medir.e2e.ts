@@ -36,7 +36,7 @@ import {
   medir,
   ocultos,
   sinOcupado,
-} from "./pasosMedir";
+} from "./pasos-medir";
 
 const SECCIONES = [
   "mostrarSinFoto",

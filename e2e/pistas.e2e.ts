@@ -5,8 +5,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { abrirSesion, usarEntorno, type Sesion } from "./entorno";
 import { entrar, otDelPlan, visible } from "./pasos";
-import { abrirMedir, medir } from "./pasosMedir";
-import { abrirMontar, intervenir } from "./pasosEvidencias";
+import { abrirMedir, medir } from "./pasos-medir";
+import { abrirMontar, intervenir } from "./pasos-evidencias";
 
 const TELEFONO = { ancho: 390, alto: 844, escala: 2 };
 

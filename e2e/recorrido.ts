@@ -29,7 +29,7 @@ import {
   NOMBRES_TIPO,
   sinOcupado,
   type TipoCristal,
-} from "./pasosMedir";
+} from "./pasos-medir";
 import {
   abrirMontar,
   darFoto,
@@ -39,7 +39,7 @@ import {
   jpegDePrueba,
   TRAZO,
   trazarConDedo,
-} from "./pasosEvidencias";
+} from "./pasos-evidencias";
 
 /** The phone of the screenshots and the layout checks. */
 export const TELEFONO: Telefono = { ancho: 390, alto: 844, escala: 2 };

@@ -6,7 +6,7 @@ import type { Locator } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { abrirSesion, usarEntorno, type Sesion } from "./entorno";
 import { cargasDelMotorPurify, entrar, otDelPlan, sinSanitizerNativo } from "./pasos";
-import { abrirMedir, cargarGenerico, medir } from "./pasosMedir";
+import { abrirMedir, cargarGenerico, medir } from "./pasos-medir";
 
 /**
  * The markup of a screen part, without the counter in the ids the widgets make and without the

@@ -26,7 +26,7 @@ import {
   visible,
   type FilaOT,
 } from "./pasos";
-import { abrirMedir, cargarGenerico, esperarTabla, lineasBD, medir } from "./pasosMedir";
+import { abrirMedir, cargarGenerico, esperarTabla, lineasBD, medir } from "./pasos-medir";
 import {
   darFoto,
   elegirUbicacion,
@@ -34,7 +34,7 @@ import {
   imagenesBD,
   jpeg,
   jpegDePrueba,
-} from "./pasosEvidencias";
+} from "./pasos-evidencias";
 
 const CADUCADA = "Tu sesión ha caducado. Vuelve a iniciar sesión.";
 const CAPTURAS = "/tmp/taldora-capturas-sesiones";

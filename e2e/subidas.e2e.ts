@@ -6,7 +6,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { abrirSesion, usarEntorno, type Sesion } from "./entorno";
 import { aceptarAviso, entrar, ESPERA, otDelPlan, visible } from "./pasos";
-import { abrirMedir, lineaGenericaYFin, medir } from "./pasosMedir";
+import { abrirMedir, lineaGenericaYFin, medir } from "./pasos-medir";
 import {
   darFoto,
   elegirUbicacion,
@@ -15,7 +15,7 @@ import {
   jpegDePrueba,
   trazarConDedo,
   TRAZO,
-} from "./pasosEvidencias";
+} from "./pasos-evidencias";
 
 const TELEFONO = { ancho: 390, alto: 844, escala: 2 };
 

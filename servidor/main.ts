@@ -1,6 +1,6 @@
 /** Starts the reference server with the settings of the environment. */
 import { leerAjustes } from "./ajustes";
-import { LOGINS_DEMO } from "./bd/semilla";
+import { LOGINS_DEMO } from "./semilla";
 import { escuchar } from "./escuchar";
 import { crearServidor } from "./servidor";
 

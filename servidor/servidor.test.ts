@@ -6,7 +6,7 @@ import { Hono } from "hono";
 import { COSTE_PRUEBAS, postForm, servidorDePrueba, visorFirmado } from "./prueba/utiles";
 import { crearServidor, type Servidor } from "./servidor";
 import { gestionarError } from "./http/errores";
-import { LOGINS_DEMO, tokenDemo } from "./bd/semilla";
+import { LOGINS_DEMO, tokenDemo } from "./semilla";
 
 const carpeta = mkdtempSync(join(tmpdir(), "taldora-servidor-"));
 let servidor: Servidor;

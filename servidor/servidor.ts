@@ -7,7 +7,7 @@ import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { abrirBaseDatos, type BaseDatos } from "./bd/abrir";
-import { sembrar } from "./bd/semilla";
+import { sembrar } from "./semilla";
 import { AJUSTES_POR_DEFECTO, comprobarSegmento } from "./ajustes";
 import { lectorDireccion, type Contexto } from "./contexto";
 import { crearConsultas } from "./datos/consultas";
@@ -15,7 +15,7 @@ import { crearImagenes } from "./datos/imagenes";
 import { crearMediciones } from "./datos/mediciones";
 import { crearSupervision } from "./datos/supervision";
 import { crearTrabajo } from "./datos/trabajo";
-import { respuestasComoEmpresa } from "./http/comoEmpresa";
+import { respuestasComoEmpresa } from "./http/como-empresa";
 import { gestionarError, respuestaError } from "./http/errores";
 import { crearTurnos } from "./http/turnos";
 import { rutasAcciones } from "./rutas/acciones";
@@ -80,7 +80,7 @@ export interface OpcionesServidor {
   sesiones?: ModoSesiones;
   /** Lifetime of a session; default a working day. */
   duracionSesionMs?: number;
-  /** Tests only: the scripts answer as the company's own server does (http/comoEmpresa.ts). */
+  /** Tests only: the scripts answer as the company's own server does (http/como-empresa.ts). */
   comoEmpresa?: boolean;
 }
 

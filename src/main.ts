@@ -64,7 +64,7 @@ import {
 } from "./medir/renuncias";
 import { iniciarPadsFirma, limpiarFirma, limpiarFirmaMon } from "./firma/pads";
 import { elegirPlataforma } from "./plataforma/elegir";
-import { registrarSw } from "./plataforma/web/registrarSw";
+import { registrarSw } from "./plataforma/web/registrar-sw";
 import { finMedicion, medirOT, otroCristal } from "./medir/visita";
 import {
   cargarDespliegueCristal,
@@ -78,7 +78,7 @@ import {
   confirmarBorrarLineaMedicion,
 } from "./medir/tabla";
 import { cambiar_cara_doble, cambiar_espesor2, mostrar_codigo } from "./medir/seleccion";
-import { cambiar_cara, cambiarDA } from "./medir/resumenDA";
+import { cambiar_cara, cambiarDA } from "./medir/resumen-da";
 import { mostrarBarrot, mostrarDA } from "./medir/secciones";
 import {
   recalcular_barrot,
@@ -97,7 +97,7 @@ import {
   mostrar_mateados,
   mostrar_templados,
 } from "./mediciones/opcionales";
-import { pr_bise, pr_ppal, pr_puli } from "./mediciones/puntasRomas";
+import { pr_bise, pr_ppal, pr_puli } from "./mediciones/puntas-romas";
 import { abrirSuper, grabarOperarioGuardia } from "./supervisar/supervisar";
 
 // Only the table's own names can be called: the runner never looks through the prototype chain.

@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { COSTE_PRUEBAS, SECRETO_PRUEBAS } from "../prueba/utiles";
 import { abrirBaseDatos, VERSION_ESQUEMA } from "./abrir";
-import { sembrar } from "./semilla";
+import { sembrar } from "../semilla";
 
 const carpeta = mkdtempSync(join(tmpdir(), "taldora-bd-"));
 afterAll(() => rmSync(carpeta, { recursive: true, force: true }));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { elementos, llamadas, postForm, servidorDePrueba } from "../prueba/utiles";
 import type { Servidor } from "../servidor";
-import { tokenDemo } from "../bd/semilla";
+import { tokenDemo } from "../semilla";
 
 let servidor: Servidor;
 beforeAll(() => {

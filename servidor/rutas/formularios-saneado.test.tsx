@@ -3,7 +3,7 @@
 // a database (the document's URL class cannot open the schema files), over the demo catalogue.
 import { beforeAll, describe, expect, it } from "vitest";
 import { prepararSaneador, sanear } from "../../src/general/saneador";
-import { CATALOGO_DEMO } from "../bd/semilla";
+import { CATALOGO_DEMO } from "../semilla";
 import { articulosDe, OpcionesCara } from "../markup/cristales";
 import { FAMILIAS_CARA, TIPOS_CRISTAL } from "../markup/formularios/tipos";
 import { renderizar } from "../markup/render";

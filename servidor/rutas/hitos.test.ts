@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { tokenDemo } from "../bd/semilla";
+import { tokenDemo } from "../semilla";
 import { etapaDe, huella, otroOperarioTaldora, postForm, servidorDePrueba } from "../prueba/utiles";
 import type { Servidor } from "../servidor";
 

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { tokenDemo } from "../bd/semilla";
+import { tokenDemo } from "../semilla";
 import {
   elementos,
   etapaDe,

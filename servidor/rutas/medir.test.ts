@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { tokenDemo } from "../bd/semilla";
+import { tokenDemo } from "../semilla";
 import {
   elementos,
   huella,

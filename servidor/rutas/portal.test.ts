@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { tokenDemo } from "../bd/semilla";
+import { tokenDemo } from "../semilla";
 import { elementos, servidorDePrueba } from "../prueba/utiles";
 import type { Servidor } from "../servidor";
 import { MAX_VISITAS_PORTAL } from "./portal";

@@ -4,7 +4,7 @@ import { contexto } from "../inicial/contexto";
 import type { Argumento } from "../general/comandos";
 import { recargarCuadro } from "../general/cuadro";
 import { avisar, fillRegion, refrescarWidgets, showScreen } from "../general/pantallas";
-import { comoTexto, escapar } from "../general/pantallaOT";
+import { comoTexto, escapar } from "../general/pantalla-ot";
 import { postForm } from "../general/peticiones";
 
 /** The question of the dialog: OT and address from the dashboard, always the logged-in operator. */

@@ -10,7 +10,7 @@ import {
   refrescarWidgets,
   setShown,
 } from "../general/pantallas";
-import { comoTexto, llenarDatosOT, violacionSeguridad } from "../general/pantallaOT";
+import { comoTexto, llenarDatosOT, violacionSeguridad } from "../general/pantalla-ot";
 import { marcado, postForm, texto, type Respuesta } from "../general/peticiones";
 
 const CITAR = "CitarOT";

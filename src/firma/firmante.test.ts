@@ -10,7 +10,7 @@ import {
 import { contexto } from "../inicial/contexto";
 import { aceptarAviso, esperar, visible } from "../prueba/entorno";
 import { abrirModalConfirmarFirma, abrirModalFirma, abrirModalFirmaMon } from "./firmante";
-import { hastaAviso, montarFirmas } from "./prueba";
+import { hastaAviso, montarFirmas } from "../prueba/firma";
 
 const med = (id: string): Region => ({ pantalla: "MedirOT", id });
 const mon = (id: string): Region => ({ pantalla: "IntervenirOT", id });

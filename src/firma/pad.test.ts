@@ -8,7 +8,7 @@ import {
   puntero,
   raton,
   tocar,
-} from "./prueba";
+} from "../prueba/firma";
 
 let lienzo: HTMLCanvasElement;
 let ctx: ContextoGrabador;

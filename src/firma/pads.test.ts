@@ -3,7 +3,7 @@ import { closeDialog, leerCampo, ponerCampo, showScreen } from "../general/panta
 import { contexto } from "../inicial/contexto";
 import { limpiarFormularios } from "../general/limpieza";
 import { exportarFirma, limpiarFirma, limpiarFirmaMon } from "./pads";
-import { firmar, montarFirmas, type ContextoGrabador } from "./prueba";
+import { firmar, montarFirmas, type ContextoGrabador } from "../prueba/firma";
 
 let med: ContextoGrabador;
 let mon: ContextoGrabador;

@@ -14,7 +14,13 @@ import { contexto } from "../inicial/contexto";
 import { aceptarAviso, esperar, visible, type Banco } from "../prueba/entorno";
 import { abrirModalConfirmarFirma, abrirModalFirma, abrirModalFirmaMon } from "./firmante";
 import { limpiarFirma, limpiarFirmaMon } from "./pads";
-import { FIRMA_PNG, firmar, hastaAviso, montarFirmas, type ContextoGrabador } from "./prueba";
+import {
+  FIRMA_PNG,
+  firmar,
+  hastaAviso,
+  montarFirmas,
+  type ContextoGrabador,
+} from "../prueba/firma";
 import { eventoFirma, subirFirma } from "./subida";
 
 let banco: Banco;

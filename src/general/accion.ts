@@ -25,7 +25,7 @@ import {
   ponerCampo,
   preguntar,
 } from "./pantallas";
-import { comoTexto, escapar } from "./pantallaOT";
+import { comoTexto, escapar } from "./pantalla-ot";
 import { postForm, texto, type Respuesta } from "./peticiones";
 
 /** The milestones' delay: the portal page of "20" loads before "25" or "40" replaces it. */

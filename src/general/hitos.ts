@@ -8,7 +8,7 @@ import { contexto } from "../inicial/contexto";
 import type { Argumento } from "./comandos";
 import { recargarCuadro } from "./cuadro";
 import { avisar, elemento } from "./pantallas";
-import { comoTexto } from "./pantallaOT";
+import { comoTexto } from "./pantalla-ot";
 import { postForm, texto, type Respuesta } from "./peticiones";
 import { crearWidgets } from "./widgets";
 

@@ -1,6 +1,6 @@
 /** The login exchange: the typed or stored login, the reply, the version check and the home labels. */
 import { contexto } from "../inicial/contexto";
-import { guardarLogin, guardarVersion, olvidarSesion } from "../inicial/sesionGuardada";
+import { guardarLogin, guardarVersion, olvidarSesion } from "../inicial/sesion-guardada";
 import { textos } from "../../www/textos";
 import { activo, marcado, postForm, texto, type Respuesta } from "./peticiones";
 import {

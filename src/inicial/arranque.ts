@@ -7,8 +7,8 @@ import { enviarLogin } from "../general/login";
 import { showScreen } from "../general/pantallas";
 import { plataforma } from "../plataforma/actual";
 import { contexto } from "./contexto";
-import { recordarLoginGuardado, retirarDialogoTemprano } from "./dialogoTemprano";
-import { leerLoginGuardado } from "./sesionGuardada";
+import { recordarLoginGuardado, retirarDialogoTemprano } from "./dialogo-temprano";
+import { leerLoginGuardado } from "./sesion-guardada";
 
 /** `ajustes` resolves true once requests can reach the server, false when they never will. */
 export async function onBodyLoad(ajustes: Promise<boolean>): Promise<void> {

@@ -11,7 +11,7 @@ import {
   refrescarWidgets,
   showScreen,
 } from "../general/pantallas";
-import { comoTexto, escapar, literalLlamada } from "../general/pantallaOT";
+import { comoTexto, escapar, literalLlamada } from "../general/pantalla-ot";
 import { marcado, postForm, texto, type Respuesta } from "../general/peticiones";
 
 const RECOGER = "RecogerOT";

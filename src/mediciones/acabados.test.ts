@@ -5,7 +5,7 @@ import {
   recalcular_luna_cuadrada2,
   recalcular_luna_redonda,
 } from "./acabados";
-import { avisosDe, FORMULARIOS, montarFormulario, rellenar } from "./prueba";
+import { avisosDe, FORMULARIOS, montarFormulario, rellenar } from "../prueba/mediciones";
 
 const ACABADOS = { cp: "canto_pulido", bi: "bisel", pp: "pecho_paloma" } as const;
 type Codigo = keyof typeof ACABADOS;

@@ -8,7 +8,7 @@ import { crearWidgets } from "../general/widgets";
 import { existe } from "./campos";
 import { recalcular_estrias, recalcular_perimetrales } from "./longitudes";
 import { ponerAnchoBisel } from "./opcionales";
-import { conmutarPuntas, PUNTAS_ROMAS } from "./puntasRomas";
+import { conmutarPuntas, PUNTAS_ROMAS } from "./puntas-romas";
 
 /** The finish elements and the code each passes when it changes. */
 const ACABADOS = { pp: "pecho_paloma", bi: "bisel", cp: "canto_pulido" } as const;

@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { fillRegion, leerCampo } from "../general/pantallas";
 import { recalcular_barrot, recalcular_estrias, recalcular_perimetrales } from "./longitudes";
-import { avisosDe, FORMULARIOS, montarFormulario, rellenar, teclear, valores } from "./prueba";
+import {
+  avisosDe,
+  FORMULARIOS,
+  montarFormulario,
+  rellenar,
+  teclear,
+  valores,
+} from "../prueba/mediciones";
 
 const TOTALES = ["total_rectos", "total_curvos"] as const;
 

@@ -8,7 +8,7 @@ import {
   mostrar_mateados,
   mostrar_templados,
 } from "./opcionales";
-import { FORMULARIOS, montarFormulario } from "./prueba";
+import { FORMULARIOS, montarFormulario } from "../prueba/mediciones";
 
 function campo(id: string): HTMLInputElement {
   const el = elemento(id);

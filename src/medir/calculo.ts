@@ -4,5 +4,5 @@
  */
 export { leerNumero } from "../mediciones/numeros";
 export { recalcular_perimetrales } from "../mediciones/longitudes";
-export { pr_bise, pr_ppal, pr_puli } from "../mediciones/puntasRomas";
+export { pr_bise, pr_ppal, pr_puli } from "../mediciones/puntas-romas";
 export { mostrar_ancho_bisel } from "../mediciones/opcionales";

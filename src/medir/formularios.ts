@@ -19,7 +19,7 @@ import { crearWidgets } from "../general/widgets";
 import { contexto } from "../inicial/contexto";
 import { mostrar_ancho_bisel, pr_bise, pr_ppal, pr_puli } from "./calculo";
 import { DESPLIEGUE_CRISTAL, DESPLIEGUE_FONTANERIA } from "./regiones";
-import { cambiar_cara } from "./resumenDA";
+import { cambiar_cara } from "./resumen-da";
 import { cambiar_cara_doble, cambiar_espesor2 } from "./seleccion";
 
 type Preparacion = "plana" | "redonda" | "doble" | "ninguna";

@@ -2,11 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { elemento, pantallaActual, setShown, showScreen } from "../general/pantallas";
 import { contexto } from "../inicial/contexto";
 import { plataforma } from "../plataforma/actual";
-import { aceptarAviso, esperar, montarApp, visible, type Banco } from "../prueba/entorno";
+import {
+  aceptarAviso,
+  esperar,
+  hastaAviso,
+  montarApp,
+  visible,
+  type Banco,
+} from "../prueba/entorno";
 import { escalaFoto } from "./escala";
 import { borrarCanvas, hacerFoto } from "./fotos";
 import { cargarImagen, dataURLtoBlob } from "./imagenes";
-import { hastaAviso } from "./prueba";
 import {
   generarUbicacion,
   limitarPlanta,

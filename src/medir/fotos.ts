@@ -14,7 +14,7 @@ import { contexto } from "../inicial/contexto";
 import { cargaContextoCanvas } from "../inicial/lienzo";
 import { plataforma } from "../plataforma/actual";
 import { filaI2, filaM2, ocultarFinOT } from "./evidencias";
-import { prepararFoto, type DatosFoto } from "./fotoPreparada";
+import { prepararFoto, type DatosFoto } from "./foto-preparada";
 
 const SUBIR_IMAGEN = "app-json/subir-imagen.php";
 

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { contexto } from "../inicial/contexto";
-import { aceptarAviso, esperar, montarApp, type Banco } from "../prueba/entorno";
+import { aceptarAviso, esperar, hastaAviso, montarApp, type Banco } from "../prueba/entorno";
 import { elemento, fillRegion, ocupadoVisible, ponerCampo } from "../general/pantallas";
 import { codificarFormulario } from "../general/peticiones";
 import { enMedir } from "./campos";
-import { hastaAviso } from "./prueba";
 import {
   descripcionBarrot,
   descripcionManufacturas,

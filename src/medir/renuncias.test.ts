@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { elemento, fillRegion, ponerCampo, setShown } from "../general/pantallas";
 import { contexto } from "../inicial/contexto";
-import { aceptarAviso, esperar, montarApp, type Banco } from "../prueba/entorno";
-import { hastaAviso } from "./prueba";
+import { aceptarAviso, esperar, hastaAviso, montarApp, type Banco } from "../prueba/entorno";
 import {
   continuarSinFirmaMed,
   continuarSinFirmaMon,

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { contexto } from "../inicial/contexto";
-import { hastaAviso } from "./prueba";
-import { aceptarAviso, esperar, montarApp, visible, type Banco } from "../prueba/entorno";
+import {
+  aceptarAviso,
+  esperar,
+  hastaAviso,
+  montarApp,
+  visible,
+  type Banco,
+} from "../prueba/entorno";
 import {
   elemento,
   fillRegion,

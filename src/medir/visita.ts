@@ -15,7 +15,7 @@ import {
   setShown,
   traerALaVista,
 } from "../general/pantallas";
-import { llenarDatosOT, violacionSeguridad } from "../general/pantallaOT";
+import { llenarDatosOT, violacionSeguridad } from "../general/pantalla-ot";
 import { marcado, postForm, texto, type Respuesta } from "../general/peticiones";
 import { crearWidgets } from "../general/widgets";
 import { contexto } from "../inicial/contexto";

@@ -14,7 +14,7 @@ import {
   refrescarWidgets,
   showScreen,
 } from "../general/pantallas";
-import { escapar } from "../general/pantallaOT";
+import { escapar } from "../general/pantalla-ot";
 import { marcado, postForm, texto, type Respuesta } from "../general/peticiones";
 
 const SUPERVISAR = "SupervisarOT";

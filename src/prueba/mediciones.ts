@@ -2,21 +2,25 @@
 import type { TablaComandos } from "../general/comandos";
 import { colaVacia } from "../general/eventos";
 import { fillRegion, leerCampo, ponerCampo } from "../general/pantallas";
-import { aceptarAviso, montarApp, visible, type Banco } from "../prueba/entorno";
+import { aceptarAviso, montarApp, visible, type Banco } from "./entorno";
 import {
   recalcular_luna_cuadrada,
   recalcular_luna_cuadrada2,
   recalcular_luna_redonda,
-} from "./acabados";
-import { recalcular_barrot, recalcular_estrias, recalcular_perimetrales } from "./longitudes";
+} from "../mediciones/acabados";
+import {
+  recalcular_barrot,
+  recalcular_estrias,
+  recalcular_perimetrales,
+} from "../mediciones/longitudes";
 import {
   mostrar_ancho_bisel,
   mostrar_butirales,
   mostrar_linea999,
   mostrar_mateados,
   mostrar_templados,
-} from "./opcionales";
-import { pr_bise, pr_ppal, pr_puli } from "./puntasRomas";
+} from "../mediciones/opcionales";
+import { pr_bise, pr_ppal, pr_puli } from "../mediciones/puntas-romas";
 
 export const comandosCalculadora: TablaComandos = {
   recalcular_estrias,

@@ -16,7 +16,7 @@ import {
   visible,
   type FilaOT,
 } from "./pasos";
-import { abrirMedir, lineaGenericaYFin, medir, ocultos } from "./pasosMedir";
+import { abrirMedir, lineaGenericaYFin, medir, ocultos } from "./pasos-medir";
 
 export interface FilaImagen {
   id: number;

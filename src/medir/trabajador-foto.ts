@@ -3,7 +3,7 @@
  * from the screen's thread. Any failure answers `{ ok: false }`; the page then does the work itself.
  */
 import { escalaFoto } from "./escala";
-import type { PedidoFoto, RespuestaFoto } from "./fotoPreparada";
+import type { PedidoFoto, RespuestaFoto } from "./foto-preparada";
 
 interface AmbitoTrabajador {
   onmessage: ((evento: MessageEvent<PedidoFoto>) => void) | null;

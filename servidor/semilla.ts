@@ -5,11 +5,11 @@
  * Dates are relative to the moment of seeding so the appointments always lie ahead.
  */
 import { createHash } from "node:crypto";
-import type { BaseDatos } from "./abrir";
-import type { Articulo } from "../datos/mediciones";
-import { ETAPAS, ordenEtapa, type Etapa } from "../etapas";
-import { hashPinSync, type CosteScrypt } from "../seguridad/pin";
-import { fechaLocal } from "../fechas";
+import type { BaseDatos } from "./bd/abrir";
+import type { Articulo } from "./datos/mediciones";
+import { ETAPAS, ordenEtapa, type Etapa } from "./etapas";
+import { hashPinSync, type CosteScrypt } from "./seguridad/pin";
+import { fechaLocal } from "./fechas";
 
 export interface OpcionesSemilla {
   coste: CosteScrypt;

@@ -3,7 +3,7 @@ import { contexto } from "../inicial/contexto";
 import { montarApp } from "../prueba/entorno";
 import { elemento, fillRegion } from "../general/pantallas";
 import { enMedir } from "./campos";
-import { cambiarDA, cambiar_cara } from "./resumenDA";
+import { cambiarDA, cambiar_cara } from "./resumen-da";
 
 beforeEach(() => {
   montarApp();

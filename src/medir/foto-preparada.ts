@@ -83,7 +83,7 @@ function enTrabajador(
   return new Promise((resolver) => {
     let trabajador: Worker;
     try {
-      trabajador = new Worker(new URL("./trabajadorFoto.ts", import.meta.url), {
+      trabajador = new Worker(new URL("./trabajador-foto.ts", import.meta.url), {
         type: "module",
         name: "foto",
       });

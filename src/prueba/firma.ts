@@ -1,8 +1,8 @@
 /** Test helpers of the signature pads: a recording 2D context, stepped frames and finger input. */
 import { vi } from "vitest";
 import type { TablaComandos } from "../general/comandos";
-import { montarApp, type Banco } from "../prueba/entorno";
-import { iniciarPadsFirma } from "./pads";
+import { montarApp, type Banco } from "./entorno";
+import { iniciarPadsFirma } from "../firma/pads";
 
 export type Segmento = readonly [number, number, number, number];
 
@@ -152,7 +152,7 @@ export function puntero(
   return evento;
 }
 
-export { hastaAviso } from "../prueba/entorno";
+export { hastaAviso } from "./entorno";
 
 const BARRA_PROGRESO =
   '<div id="progresoSubida" hidden><progress max="100" value="0"></progress><span></span></div>';

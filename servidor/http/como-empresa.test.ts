@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { tokenDemo } from "../bd/semilla";
+import { tokenDemo } from "../semilla";
 import { servidorDePrueba } from "../prueba/utiles";
 import type { Servidor } from "../servidor";
-import { comoEmpresa } from "./comoEmpresa";
+import { comoEmpresa } from "./como-empresa";
 
 let servidor: Servidor;
 beforeEach(() => {

@@ -3,7 +3,7 @@
  * key-value store.
  */
 import { plataforma } from "../plataforma/actual";
-import { recordarLoginGuardado } from "./dialogoTemprano";
+import { recordarLoginGuardado } from "./dialogo-temprano";
 
 export interface LoginGuardado {
   usuario: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { elemento, ponerCampo } from "../general/pantallas";
-import { FORMULARIOS, montarFormulario } from "./prueba";
-import { pr_bise, pr_ppal, pr_puli } from "./puntasRomas";
+import { FORMULARIOS, montarFormulario } from "../prueba/mediciones";
+import { pr_bise, pr_ppal, pr_puli } from "./puntas-romas";
 
 function campo(id: string): HTMLInputElement {
   const el = elemento(id);

@@ -1,2 +1,0 @@
-/** Test helpers of the measurement screen. */
-export { hastaAviso } from "../prueba/entorno";
