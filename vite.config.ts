@@ -120,6 +120,7 @@ export default defineConfig({
     outDir: resolve("dist"),
     emptyOutDir: true,
     target: "es2022",
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       input: { index: resolve(WWW, "index.html"), sw: SW },
       output: {

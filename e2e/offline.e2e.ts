@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { textos } from "../www/textos";
 import { abrirSesion, usarEntorno, type Sesion } from "./entorno";
-import { cargasDelMotorPurify, sinSanitizerNativo } from "./pasos";
+import { cargasDelMotorPurify, otDelPlan, sinSanitizerNativo, tocarBotonOT } from "./pasos";
 
 const ESPERA = { timeout: 15_000 };
 
@@ -118,6 +118,34 @@ describe("offline start", () => {
     const mensaje = pagina.locator("#mensajeRed");
     await mensaje.waitFor({ state: "visible", ...ESPERA });
     expect((await mensaje.textContent())?.trim()).toBe(textos.red.sinConexion);
+  });
+
+  it("opens a later screen's code from the shell with no network: only the request fails", async () => {
+    sesion.tolerar(/^console error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
+    const ot = otDelPlan(entorno, "1001", 4);
+    await pagina.goto(entorno.servidor().url);
+    await pagina.locator("#loginPDA").waitFor({ state: "visible", ...ESPERA });
+    const archivos = Object.values(await capaInstalada(pagina)).flat();
+    await validar(pagina);
+    await pagina.locator("#loginPDA").waitFor({ state: "hidden", ...ESPERA });
+    await pagina.locator(`#contenidoHome li.ot[data-ot="${ot.numero}"]`).waitFor(ESPERA);
+
+    const guiones: { ruta: string; delServiceWorker: boolean }[] = [];
+    pagina.on("response", (respuesta) => {
+      const ruta = new URL(respuesta.url()).pathname;
+      if (ruta.endsWith(".js"))
+        guiones.push({ ruta, delServiceWorker: respuesta.fromServiceWorker() });
+    });
+    await sesion.contexto.setOffline(true);
+    await tocarBotonOT(pagina, ot.numero, "Medir");
+    const mensaje = pagina.locator("#mensajeRed");
+    await mensaje.waitFor({ state: "visible", ...ESPERA });
+    expect((await mensaje.textContent())?.trim()).toBe(textos.red.sinConexion);
+    expect(sesion.peticionesA("cargar-medir-ot")).toHaveLength(1);
+    // The measurement screen's code came from the shell, on the tap.
+    expect(guiones).not.toEqual([]);
+    expect(guiones.filter((g) => !g.delServiceWorker || !archivos.includes(g.ruta))).toEqual([]);
+    expect(await pagina.locator("#capaAviso").isVisible()).toBe(false);
   });
 
   it("offers a manifest with the app's name, standalone display and its icons", async () => {

@@ -65,40 +65,47 @@ import {
 import { iniciarPadsFirma, limpiarFirma, limpiarFirmaMon } from "./firma/pads";
 import { elegirPlataforma } from "./plataforma/elegir";
 import { registrarSw } from "./plataforma/web/registrar-sw";
-import { finMedicion, medirOT, otroCristal } from "./medir/visita";
-import {
-  cargarDespliegueCristal,
-  cargarDespliegueFontaneria,
-  limpiarFormulario,
-} from "./medir/formularios";
-import { grabarMedicion, grabarMedicionDoble } from "./medir/lineas";
-import {
-  borrarLineaMedicionActiva,
-  cargarTablaMediciones,
-  confirmarBorrarLineaMedicion,
-} from "./medir/tabla";
-import { cambiar_cara_doble, cambiar_espesor2, mostrar_codigo } from "./medir/seleccion";
-import { cambiar_cara, cambiarDA } from "./medir/resumen-da";
-import { mostrarBarrot, mostrarDA } from "./medir/secciones";
-import {
-  recalcular_barrot,
-  recalcular_estrias,
-  recalcular_perimetrales,
-} from "./mediciones/longitudes";
-import {
-  recalcular_luna_cuadrada,
-  recalcular_luna_cuadrada2,
-  recalcular_luna_redonda,
-} from "./mediciones/acabados";
-import {
-  mostrar_ancho_bisel,
-  mostrar_butirales,
-  mostrar_linea999,
-  mostrar_mateados,
-  mostrar_templados,
-} from "./mediciones/opcionales";
-import { pr_bise, pr_ppal, pr_puli } from "./mediciones/puntas-romas";
+import { comandosDiferidos } from "./general/diferidos";
 import { abrirSuper, grabarOperarioGuardia } from "./supervisar/supervisar";
+
+/** The measurement screen's code is loaded when one of its commands is first called. */
+const medicion = comandosDiferidos(
+  () => import("./medir/comandos-medir"),
+  [
+    "medirOT",
+    "finMedicion",
+    "otroCristal",
+    "cargarDespliegueCristal",
+    "cargarDespliegueFontaneria",
+    "limpiarFormulario",
+    "grabarMedicion",
+    "grabarMedicionDoble",
+    "cargarTablaMediciones",
+    "confirmarBorrarLineaMedicion",
+    "borrarLineaMedicionActiva",
+    "cambiar_espesor2",
+    "mostrar_codigo",
+    "cambiar_cara_doble",
+    "cambiar_cara",
+    "cambiarDA",
+    "mostrarDA",
+    "mostrarBarrot",
+    "recalcular_estrias",
+    "recalcular_perimetrales",
+    "recalcular_barrot",
+    "recalcular_luna_cuadrada",
+    "recalcular_luna_cuadrada2",
+    "recalcular_luna_redonda",
+    "mostrar_ancho_bisel",
+    "mostrar_butirales",
+    "mostrar_mateados",
+    "mostrar_templados",
+    "mostrar_linea999",
+    "pr_puli",
+    "pr_bise",
+    "pr_ppal",
+  ],
+);
 
 // Only the table's own names can be called: the runner never looks through the prototype chain.
 export const comandos: TablaComandos = {
@@ -137,40 +144,8 @@ export const comandos: TablaComandos = {
   montarOT,
   iniciaReparacion,
   finalizarMontaje,
-  // measurement visit, forms, lines and glass choice
-  medirOT,
-  finMedicion,
-  otroCristal,
-  cargarDespliegueCristal,
-  cargarDespliegueFontaneria,
-  limpiarFormulario,
-  grabarMedicion,
-  grabarMedicionDoble,
-  cargarTablaMediciones,
-  confirmarBorrarLineaMedicion,
-  borrarLineaMedicionActiva,
-  cambiar_espesor2,
-  mostrar_codigo,
-  cambiar_cara_doble,
-  cambiar_cara,
-  cambiarDA,
-  mostrarDA,
-  mostrarBarrot,
-  // glass calculator
-  recalcular_estrias,
-  recalcular_perimetrales,
-  recalcular_barrot,
-  recalcular_luna_cuadrada,
-  recalcular_luna_cuadrada2,
-  recalcular_luna_redonda,
-  mostrar_ancho_bisel,
-  mostrar_butirales,
-  mostrar_mateados,
-  mostrar_templados,
-  mostrar_linea999,
-  pr_puli,
-  pr_bise,
-  pr_ppal,
+  // measurement visit, forms, lines and glass choice, glass calculator
+  ...medicion,
   // other apps
   lanzarApp,
   lanzarBrowser,
