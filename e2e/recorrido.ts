@@ -144,6 +144,38 @@ async function tablero(sesion: Recorrido, parar: AlParar): Promise<void> {
   await recargando(pagina, () => citar.getByRole("button", { name: "Cuadro de Mandos" }).tap());
 }
 
+/** The ids of one signing: the signer's form, its pad dialog and the confirmation. */
+interface Firma {
+  firma: Locator;
+  pantalla: Locator;
+  parada: string;
+  /** DNI field, DNI, name field, name. */
+  firmante: readonly [string, string, string, string];
+  pad: string;
+  lienzo: string;
+  aceptar: string;
+  confirmar: string;
+}
+
+/** Fills the signer, signs with a finger and confirms, stopping at the form and both dialogs. */
+async function firmar(pagina: Page, parar: AlParar, f: Firma): Promise<void> {
+  const [campoDni, dni, campoNombre, nombre] = f.firmante;
+  await f.firma.locator(campoDni).fill(dni);
+  await f.firma.locator(campoNombre).fill(nombre);
+  await parar({ nombre: f.parada, pantalla: f.pantalla });
+  await f.firma.getByRole("button", { name: "Firmar OT" }).tap();
+  const pad = pagina.locator(f.pad);
+  await visible(pad);
+  await trazarConDedo(pagina.locator(f.lienzo), TRAZO);
+  await parar({ nombre: f.pad.slice(1), pantalla: pad });
+  await pagina.locator(f.aceptar).tap();
+  const confirmar = pagina.locator(f.confirmar);
+  await visible(confirmar);
+  await parar({ nombre: f.confirmar.slice(1), pantalla: confirmar });
+  await confirmar.getByRole("button", { name: "Confirmar" }).tap();
+  await aceptarAviso(pagina);
+}
+
 async function medicion(sesion: Recorrido, parar: AlParar): Promise<void> {
   const { pagina } = sesion;
   const pantalla = medir(pagina);
@@ -182,20 +214,16 @@ async function medicion(sesion: Recorrido, parar: AlParar): Promise<void> {
   await pantalla.getByRole("button", { name: "Finalizar Med.", exact: true }).tap();
   const firma = pantalla.locator("#cuadroFirmaMedicion");
   await visible(firma);
-  await firma.locator("#dniFirmante").fill("12345678Z");
-  await firma.locator("#nomFirmante").fill("Ana Ruiz");
-  await parar({ nombre: "MedirOT-firma", pantalla });
-  await firma.getByRole("button", { name: "Firmar OT" }).tap();
-  const pad = pagina.locator("#cuadroFirmarOT");
-  await visible(pad);
-  await trazarConDedo(pagina.locator("#canvasFirmaMed"), TRAZO);
-  await parar({ nombre: "cuadroFirmarOT", pantalla: pad });
-  await pagina.locator("#boton-aceptar-firma-med").tap();
-  const confirmar = pagina.locator("#cuadroConfirmarFirmarOT");
-  await visible(confirmar);
-  await parar({ nombre: "cuadroConfirmarFirmarOT", pantalla: confirmar });
-  await confirmar.getByRole("button", { name: "Confirmar" }).tap();
-  await aceptarAviso(pagina);
+  await firmar(pagina, parar, {
+    firma,
+    pantalla,
+    parada: "MedirOT-firma",
+    firmante: ["#dniFirmante", "12345678Z", "#nomFirmante", "Ana Ruiz"],
+    pad: "#cuadroFirmarOT",
+    lienzo: "#canvasFirmaMed",
+    aceptar: "#boton-aceptar-firma-med",
+    confirmar: "#cuadroConfirmarFirmarOT",
+  });
 
   const cierre = pantalla.locator("#finalizarMedicion");
   await visible(cierre);
@@ -229,20 +257,16 @@ async function recogerYMontar(sesion: Recorrido, parar: AlParar): Promise<void> 
   const firma = pantalla.locator("#cuadroFirmaMontaje");
   await visible(firma);
   await firma.getByRole("button", { name: "FIRMA DEL ASEGURADO", exact: true }).tap();
-  await firma.locator("#dniFirmanteMon").fill("00000000T");
-  await firma.locator("#nomFirmanteMon").fill("Marta Gil");
-  await parar({ nombre: "IntervenirOT-firma", pantalla });
-  await firma.getByRole("button", { name: "Firmar OT" }).tap();
-  const pad = pagina.locator("#cuadroFirmarOTMon");
-  await visible(pad);
-  await trazarConDedo(pagina.locator("#canvasFirmaMon"), TRAZO);
-  await parar({ nombre: "cuadroFirmarOTMon", pantalla: pad });
-  await pagina.locator("#boton-aceptar-firma-mon").tap();
-  const confirmar = pagina.locator("#cuadroConfirmarFirmarOTMon");
-  await visible(confirmar);
-  await parar({ nombre: "cuadroConfirmarFirmarOTMon", pantalla: confirmar });
-  await confirmar.getByRole("button", { name: "Confirmar" }).tap();
-  await aceptarAviso(pagina);
+  await firmar(pagina, parar, {
+    firma,
+    pantalla,
+    parada: "IntervenirOT-firma",
+    firmante: ["#dniFirmanteMon", "00000000T", "#nomFirmanteMon", "Marta Gil"],
+    pad: "#cuadroFirmarOTMon",
+    lienzo: "#canvasFirmaMon",
+    aceptar: "#boton-aceptar-firma-mon",
+    confirmar: "#cuadroConfirmarFirmarOTMon",
+  });
   const fin = pantalla.locator("#finOT");
   await visible(fin);
   await fin.getByRole("button", { name: "Finalización Correcta.", exact: true }).tap();
