@@ -4,14 +4,13 @@
  */
 import type { Browser } from "playwright-core";
 import { mediana, ms, veces } from "./estadistica";
+import { MARCA_TITULO as MARCA } from "./navegador";
 import { FACTORES } from "./relleno";
 import type { Fila } from "./tabla";
 import { trazar, type Resumen } from "./traza";
 
-const RONDAS = 5;
-const MARCA = "banco-login";
-/** Where the app's login dialog heading starts: the bench times it there. */
-const TITULO_APP = /<h1 id="loginPDA-titulo"/;
+// Starts vary a lot at 4x on a shared machine: enough rounds for a steady median.
+const RONDAS = 9;
 
 interface Arranque {
   visible: number;
@@ -28,14 +27,13 @@ declare global {
 
 /**
  * One cold start in a fresh context: ms to the first paint of the login dialog's heading, ms of
- * script run until then. `marcar` finds the heading in pages that do not carry the timing mark.
+ * script run until then. Every page's heading carries the timing mark as served (navegador.ts).
  */
 async function arrancarUna(
   navegador: Browser,
   url: string,
   selector: string,
   factor: number,
-  marcar?: RegExp,
   trazada = false,
 ): Promise<Arranque> {
   const contexto = await navegador.newContext({
@@ -46,15 +44,6 @@ async function arrancarUna(
   });
   try {
     const pagina = await contexto.newPage();
-    if (marcar) {
-      // The page's heading of the dialog is timed by the browser's Element Timing.
-      await pagina.route(url, async (ruta) => {
-        const respuesta = await ruta.fetch();
-        const html = (await respuesta.text()).replace(marcar, `$& elementtiming="${MARCA}"`);
-        if (!html.includes(MARCA)) throw new Error(`no ${String(marcar)} at ${url}`);
-        await ruta.fulfill({ response: respuesta, body: html });
-      });
-    }
     // The moment the dialog's heading is first painted, as the browser reports it.
     // No named helpers inside: the function is sent to the page as source text.
     await pagina.addInitScript((marca: string) => {
@@ -110,26 +99,20 @@ export async function medirArranque(
     const jqm: Arranque[] = [];
     const suelo: Arranque[] = [];
     // One start of each to warm the browser's own caches (not the page's: each context is new).
-    await arrancarUna(navegador, urlApp, "#loginPDA", factor, TITULO_APP);
+    await arrancarUna(navegador, urlApp, "#loginPDA", factor);
     await arrancarUna(navegador, urlJqm, "#loginPDA.ui-page-active", factor);
+    await arrancarUna(navegador, urlSuelo, "#loginPDA", factor);
     for (let i = 0; i < RONDAS; i++) {
-      app.push(await arrancarUna(navegador, urlApp, "#loginPDA", factor, TITULO_APP));
+      app.push(await arrancarUna(navegador, urlApp, "#loginPDA", factor));
       jqm.push(await arrancarUna(navegador, urlJqm, "#loginPDA.ui-page-active", factor));
       suelo.push(await arrancarUna(navegador, urlSuelo, "#loginPDA", factor));
     }
     // Where the time goes: one more start of each traced (trace times are inflated by tracing).
-    for (const [nombre, url, marca] of [
-      ["the app", urlApp, TITULO_APP],
-      ["the floor page", urlSuelo, undefined],
+    for (const [nombre, url] of [
+      ["the app", urlApp],
+      ["the floor page", urlSuelo],
     ] as const) {
-      const { traza, visible } = await arrancarUna(
-        navegador,
-        url,
-        "#loginPDA",
-        factor,
-        marca,
-        true,
-      );
+      const { traza, visible } = await arrancarUna(navegador, url, "#loginPDA", factor, true);
       if (traza) {
         notas.push(
           `Trace of ${nombre}'s cold start at ${String(factor)}x CPU (heading painted at ${ms(visible)} in it), main thread: longest tasks ${traza.tareas.join("; ")}. All its work: ${traza.trabajos.join("")}.`,

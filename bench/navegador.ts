@@ -2,7 +2,7 @@
  * The browser side of the benchmark: the bench pages built with Vite from the app's own modules, a
  * loopback file server for them and for the jQuery Mobile stack, and Chromium with CPU throttling.
  */
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { mkdtemp } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
@@ -72,6 +72,17 @@ export const JQM: Record<string, string> = {
   "jquery.mobile.min.css": PILA_JQM.css,
 };
 
+/** The Element Timing mark the start-up bench waits for; the anchor pages carry it in their files. */
+export const MARCA_TITULO = "banco-login";
+const APP_INDEX = join(RAIZ, "dist", "index.html");
+
+/** The built app's login heading wearing the mark, so no page needs intercepting to be timed. */
+function marcarTitulo(html: string): string {
+  const marcado = html.replace(/<h1 id="loginPDA-titulo"/, `$& elementtiming="${MARCA_TITULO}"`);
+  if (marcado === html) throw new Error("dist/index.html has no login heading to time");
+  return marcado;
+}
+
 export interface Estatico {
   url: string;
   cerrar(): Promise<void>;
@@ -111,6 +122,10 @@ export async function servirPaginas(construidas: string): Promise<Estatico> {
       "cross-origin-opener-policy": "same-origin",
       "cross-origin-embedder-policy": "require-corp",
     });
+    if (destino === APP_INDEX) {
+      respuesta.end(marcarTitulo(readFileSync(destino, "utf8")));
+      return;
+    }
     createReadStream(destino).pipe(respuesta);
   });
   await new Promise<void>((r) => servidor.listen(0, "127.0.0.1", r));

@@ -33,7 +33,7 @@ export async function violacionSeguridad(respuesta: Respuesta): Promise<boolean>
   return true;
 }
 
-/** Title and the five data regions, in the order the Parts fill them; absent fields keep theirs. */
+/** Title and the five data regions, in the order the OT screens fill them; absent fields keep theirs. */
 export function llenarDatosOT(pantalla: string, respuesta: Respuesta): void {
   fillRegion({ titulo: pantalla }, marcado(respuesta, "tituloPagina"));
   for (const [id, campo] of [

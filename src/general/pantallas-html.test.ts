@@ -506,6 +506,27 @@ describe("the page", () => {
     expect(texto(doc.getElementById("avisoCancelar"))).toBe("Cancelar");
   });
 
+  it("paints the login dialog first and loads no picture before it", () => {
+    // Rendering waits for the whole dialog, and only for it.
+    const espera = [...doc.querySelectorAll('head link[rel="expect"]')];
+    expect(espera.map((l) => [l.getAttribute("href"), l.getAttribute("blocking")])).toEqual([
+      ["#loginPDA", "render"],
+    ]);
+    // A picture on the first screen would be decoded before its first frame (an SVG one even
+    // builds a document of its own); pictures elsewhere load when their screen shows.
+    const primera = ["home", "loginPDA"].flatMap((p) => [...pantalla(p).querySelectorAll("img")]);
+    expect(primera).toEqual([]);
+    const otras = [...doc.querySelectorAll("#pantallas img")];
+    expect(otras.length).toBeGreaterThan(0);
+    expect(otras.filter((img) => img.getAttribute("loading") !== "lazy")).toEqual([]);
+    // The product logo, drawn inline, still reads as one image named Taldora.
+    for (const p of ["home", "loginPDA"]) {
+      const logo = pantalla(p).querySelector('.logo-taldora[role="img"]');
+      expect(logo?.getAttribute("aria-label")).toBe("Taldora");
+      expect(logo?.querySelector("svg")?.getAttribute("aria-hidden")).toBe("true");
+    }
+  });
+
   it("holds the 20 screens in table order, each with its kind and title", () => {
     const secciones = [...doc.querySelectorAll("#pantallas > section")];
     expect(secciones.map((s) => s.id)).toEqual(PANTALLAS.map(([id]) => id));
@@ -671,7 +692,7 @@ describe("the page", () => {
       expect(pantalla(p).querySelector(`[id="contenedor${suf}"]`)?.innerHTML).toBe("");
     }
 
-    // The dialogs whose paragraphs are a region hold only the paragraphs the Parts name.
+    // The dialogs whose paragraphs are a region hold only the one paragraph their text goes into.
     const parrafos = (p: string) => pantalla(p).querySelectorAll("p").length;
     expect(
       ["cajaInformacion", "descargarApp", "AsumirOT", "RecogerOT", "BorrarLineaMedicion"].map(

@@ -35,7 +35,7 @@ function hayTrabajador(): boolean {
   return typeof Worker === "function" && typeof createImageBitmap === "function";
 }
 
-/** The surface's own export, synchronous: its default JPEG quality, as the Part's steps ask. */
+/** The surface's own export, synchronous: its default JPEG quality, as the capture's steps ask. */
 function exportar(lienzo: CanvasRenderingContext2D): DatosFoto {
   const dataURL = lienzo.canvas.toDataURL("image/jpeg");
   return { dataURL, fichero: dataURLtoBlob(dataURL) };
