@@ -1,10 +1,15 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { dirname, posix, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import type { Capa } from "./src/plataforma/web/capa";
 import { coserPantallas } from "./www/coser-pantallas.ts";
-import { huellasGuiones, politicaSeguridad, type DireccionesCsp } from "./www/csp.ts";
+import {
+  huellasEstilos,
+  huellasGuiones,
+  politicaSeguridad,
+  type DireccionesCsp,
+} from "./www/csp.ts";
 
 const WWW = resolve("www");
 const SW = resolve("src/plataforma/web/sw.ts");
@@ -28,14 +33,51 @@ function pantallas(): Plugin {
   };
 }
 
+const HOJA = /<link rel="stylesheet"[^>]*\shref="\.\/([^"]+\.css)"[^>]*>/g;
+// A relative address in the stylesheet (not data:, not absolute, not a fragment of the page).
+const URL_RELATIVA = /url\((["']?)(?![a-z][a-z0-9+.-]*:|\/|#)(?:\.\/)?([^"')]+)\1\)/gi;
+
+/**
+ * Puts the built stylesheet into the page itself, so that the first screen waits for no second
+ * request (a round trip on a phone network). Its relative addresses are rewritten for the page's
+ * folder; the file itself is no longer shipped, nor listed for the offline shell.
+ */
+function estiloEnPagina(): Plugin {
+  return {
+    name: "taldora-estilo-en-pagina",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const hojas = [...html.matchAll(HOJA)];
+        const nombre = hojas[0]?.[1];
+        const hoja = nombre === undefined ? undefined : bundle[nombre];
+        if (hojas.length !== 1 || hoja?.type !== "asset") {
+          throw new Error("the built page must load exactly one stylesheet of the build");
+        }
+        const carpeta = posix.relative(".", dirname(hoja.fileName));
+        const css = String(hoja.source).replace(
+          URL_RELATIVA,
+          (_, comilla: string, ruta: string) => `url(${comilla}./${carpeta}/${ruta}${comilla})`,
+        );
+        if (/<\/style/i.test(css)) throw new Error("the stylesheet cannot be put in the page");
+        Reflect.deleteProperty(bundle, hoja.fileName);
+        return html.replace(HOJA, () => `<style>${css.trim()}</style>`);
+      },
+    },
+  };
+}
+
 const META_CSP = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/g;
 
 /** Writes the Content-Security-Policy drawn from config.json into the page's meta tag. */
 function politicaPagina(): Plugin {
   return {
     name: "taldora-csp",
+    // After the build has put its own tags and the stylesheet into the page: their hashes count.
     transformIndexHtml: {
-      order: "pre",
+      order: "post",
       handler(html) {
         const config = JSON.parse(
           readFileSync(resolve(WWW, "config.json"), "utf8"),
@@ -44,7 +86,8 @@ function politicaPagina(): Plugin {
           throw new Error("index.html must hold the Content-Security-Policy meta tag exactly once");
         }
         return html.replace(META_CSP, (_, antes: string, despues: string) => {
-          return `${antes}${politicaSeguridad(config, huellasGuiones(html))}${despues}`;
+          const politica = politicaSeguridad(config, huellasGuiones(html), huellasEstilos(html));
+          return `${antes}${politica}${despues}`;
         });
       },
     },
@@ -115,7 +158,7 @@ export default defineConfig({
   root: WWW,
   publicDir: false,
   base: "./",
-  plugins: [pantallas(), politicaPagina(), capaApp()],
+  plugins: [pantallas(), estiloEnPagina(), politicaPagina(), capaApp()],
   build: {
     outDir: resolve("dist"),
     emptyOutDir: true,

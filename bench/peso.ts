@@ -17,6 +17,13 @@ function archivos(dir: string): string[] {
   });
 }
 
+/** The stylesheet the built page carries in its style elements, gzipped: CSS the page loads. */
+function estiloEnLaPagina(dist: string): number {
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  const css = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? "").join("");
+  return css === "" ? 0 : gzipSync(css, { level: 9 }).length;
+}
+
 /**
  * What a browser loads for the page: the module script and stylesheets of index.html, the chunks
  * they import statically, and the service worker. Chunks imported only on demand (the sanitizer's
@@ -55,8 +62,9 @@ export const PILA_JQM = {
 export function medirPeso(): { filas: Fila[]; detalle: string } {
   const dist = join(RAIZ, "dist");
   const enviados = archivos(dist).filter((r) => /\.(js|css)$/.test(r));
-  const app = enviados.reduce((suma, r) => suma + gzip(r), 0);
-  const pagina = cargadosPorLaPagina(dist).reduce((suma, r) => suma + gzip(r), 0);
+  const estilo = estiloEnLaPagina(dist);
+  const app = enviados.reduce((suma, r) => suma + gzip(r), estilo);
+  const pagina = cargadosPorLaPagina(dist).reduce((suma, r) => suma + gzip(r), estilo);
   const html = gzip(join(dist, "index.html"));
   const jqm = [PILA_JQM.jquery, PILA_JQM.mobile, PILA_JQM.css].reduce(
     (suma, r) => suma + gzip(join(RAIZ, r)),
@@ -71,7 +79,8 @@ export function medirPeso(): { filas: Fila[]; detalle: string } {
   const filas: Fila[] = [
     {
       grupo: "1",
-      medida: "JS+CSS the web page loads (entry, its stylesheet, service worker), gzip -9",
+      medida:
+        "JS+CSS the web page loads (entry, its stylesheet (in the page), service worker), gzip -9",
       valor: kb(pagina),
       ancla: "jQuery 3.7 + jQuery Mobile 1.4 (min JS + CSS)",
       valorAncla: kb(jqm),
@@ -108,7 +117,7 @@ export function medirPeso(): { filas: Fila[]; detalle: string } {
     },
     {
       grupo: "1",
-      medida: "index.html with the 19 screens (not in the sum)",
+      medida: "index.html with the 20 screens (not in the sum but for its stylesheet)",
       valor: kb(html),
       ancla: "jquery-migrate, needed by jQM 1.4 on jQuery 3 (not in the sum)",
       valorAncla: kb(migrate),
@@ -116,8 +125,10 @@ export function medirPeso(): { filas: Fila[]; detalle: string } {
       objetivo: "",
     },
   ];
-  const detalle = enviados
-    .map((r) => `${relative(RAIZ, r)}: ${kb(gzip(r))} gzipped`)
+  const detalle = [
+    ...enviados.map((r) => `${relative(RAIZ, r)}: ${kb(gzip(r))} gzipped`),
+    ...(estilo > 0 ? [`the stylesheet in dist/index.html: ${kb(estilo)} gzipped`] : []),
+  ]
     .sort()
     .join("; ");
   return { filas, detalle };

@@ -1,7 +1,7 @@
 /**
  * The page's Content-Security-Policy, drawn from the address settings of config.json at build time:
- * no inline script but the page's own (allowed by their hashes), no eval; connections, frames and
- * images only to the configured addresses.
+ * no inline script or style but the page's own (allowed by their hashes), no eval; connections,
+ * frames and images only to the configured addresses.
  */
 import { createHash } from "node:crypto";
 
@@ -38,10 +38,10 @@ function fuentes(...lista: string[]): string {
 }
 
 const GUION_EN_LINEA = /<script>([\s\S]*?)<\/script>/g;
+const ESTILO_EN_LINEA = /<style>([\s\S]*?)<\/style>/g;
 
-/** The hash sources of the page's own inline scripts (those without src or type), in order. */
-export function huellasGuiones(html: string): string[] {
-  return [...html.matchAll(GUION_EN_LINEA)].map(
+function huellas(html: string, elemento: RegExp): string[] {
+  return [...html.matchAll(elemento)].map(
     (m) =>
       `'sha256-${createHash("sha256")
         .update(m[1] ?? "")
@@ -49,8 +49,25 @@ export function huellasGuiones(html: string): string[] {
   );
 }
 
-/** The policy text for the meta tag of the page; `guiones` are the page's inline script hashes. */
-export function politicaSeguridad(config: DireccionesCsp, guiones: readonly string[] = []): string {
+/** The hash sources of the page's own inline scripts (those without src or type), in order. */
+export function huellasGuiones(html: string): string[] {
+  return huellas(html, GUION_EN_LINEA);
+}
+
+/** The hash sources of the page's own style elements (the built page carries its stylesheet). */
+export function huellasEstilos(html: string): string[] {
+  return huellas(html, ESTILO_EN_LINEA);
+}
+
+/**
+ * The policy text for the meta tag of the page; `guiones` and `estilos` are the hashes of the
+ * page's inline scripts and style elements. Style attributes stay refused either way.
+ */
+export function politicaSeguridad(
+  config: DireccionesCsp,
+  guiones: readonly string[] = [],
+  estilos: readonly string[] = [],
+): string {
   const servidor = fuenteDe(config.servidor);
   const visor = fuenteDe(config.visorFotos);
   const portal = fuenteDe(config.portalAseguradora);
@@ -58,7 +75,7 @@ export function politicaSeguridad(config: DireccionesCsp, guiones: readonly stri
     "default-src 'self'",
     `script-src ${fuentes("'self'", ...guiones)}`,
     "script-src-attr 'none'",
-    "style-src 'self'",
+    `style-src ${fuentes("'self'", ...estilos)}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

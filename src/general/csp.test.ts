@@ -1,7 +1,13 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { fuenteDe, huellasGuiones, politicaSeguridad, type DireccionesCsp } from "../../www/csp";
+import {
+  fuenteDe,
+  huellasEstilos,
+  huellasGuiones,
+  politicaSeguridad,
+  type DireccionesCsp,
+} from "../../www/csp";
 
 /** The policy as directive name → its sources. */
 function directivas(politica: string): Map<string, string[]> {
@@ -117,5 +123,17 @@ describe("the page's policy", () => {
     const d = directivas(politicaSeguridad(RELATIVAS, huellas));
     expect(d.get("script-src")).toEqual(["'self'", ...huellas]);
     expect(d.get("script-src-attr")).toEqual(["'none'"]);
+  });
+
+  it("allows the page's own style elements by their hashes, and no style attribute", () => {
+    const pagina = `<style>a{color:red}</style><link rel="stylesheet" href="x.css"><style>b{}</style>`;
+    const estilos = huellasEstilos(pagina);
+    expect(estilos).toHaveLength(2);
+    expect(estilos[0]).not.toBe(estilos[1]);
+    const d = directivas(politicaSeguridad(RELATIVAS, [], estilos));
+    expect(d.get("style-src")).toEqual(["'self'", ...estilos]);
+    // Hash sources never cover style attributes without 'unsafe-hashes', which is never given.
+    expect([...d.values()].flat()).not.toContain("'unsafe-hashes'");
+    expect([...d.values()].flat()).not.toContain("'unsafe-inline'");
   });
 });
