@@ -140,7 +140,7 @@ export async function medirRelleno(
       }
       const f = (fase: Fase): string => ms(mediana(fases.map((p) => p[fase])));
       notas.push(
-        `Where fillRegion's time goes at ${String(factor)}x CPU (medians of ${String(fases.length)}, ${hayNativo ? "native engine" : "DOMPurify engine"}): sanitize ${f("saneado")}, insert ${f("insercion")}, widgets ${f("widgets")}, layout ${f("maquetado")}; the floor: innerHTML ${f("innerHTML")}, layout ${f("maquetadoSuelo")}.`,
+        `Where fillRegion's time goes at ${String(factor)}x CPU (medians of ${String(fases.length)}, ${hayNativo ? "native engine" : "DOMPurify engine"}): sanitize ${f("saneado")} (${hayNativo ? `text pass ${f("previo")}, parse with the allow-lists ${f("parseo")}, attribute rewrite ${f("revision")}` : "one step"}), insert ${f("insercion")}, widgets ${f("widgets")}, layout ${f("maquetado")}; the floor: innerHTML ${f("innerHTML")}, layout ${f("maquetadoSuelo")}.`,
       );
       const t = (v: Variante) => mediana(rondas.map((p) => p[v]));
       const r = (a: Variante, b: Variante) => mediana(rondas.map((p) => p[a] / p[b]));

@@ -7,7 +7,14 @@ import DOMPurify from "dompurify";
 import { fillRegion } from "../../src/general/pantallas";
 import { configurarPeticiones, type PeticionHttp } from "../../src/general/peticiones";
 import { prepararSaneador, sanear } from "../../src/general/saneador";
-import { motorNativo } from "../../src/general/saneador-nativo";
+import {
+  CONFIGURACION,
+  type ConstructorSanitizer,
+  motorNativo,
+  parsear,
+  revisar,
+} from "../../src/general/saneador-nativo";
+import { apartarAtributos } from "../../src/general/saneador-previo";
 import { motorPurify } from "../../src/general/saneador-purify";
 import { crearWidgets } from "../../src/general/widgets";
 import { onDataUrlMedicionOK } from "../../src/medir/fotos";
@@ -165,9 +172,13 @@ declare global {
   }
 }
 
+const Sanitizer = (globalThis as { Sanitizer?: ConstructorSanitizer }).Sanitizer;
+const sanitizer = Sanitizer && motorNativo() !== null ? new Sanitizer(CONFIGURACION) : null;
+
 /**
- * Where a fill's time goes: fillRegion's steps timed apart (sanitize, insert, widgets, layout),
- * and the floor's (innerHTML, layout), each from an empty region.
+ * Where a fill's time goes: fillRegion's steps timed apart (on the native engine the sanitize
+ * step in its three parts: the text pass renaming handlers, the parse with the allow-lists and the
+ * attribute rewrite), and the floor's (innerHTML, layout), each from an empty region.
  */
 function fases(markup: string): Record<Fase, number> {
   const veces: number[] = [];
@@ -177,7 +188,18 @@ function fases(markup: string): Record<Fase, number> {
   destino().replaceChildren();
   maquetar();
   marca();
-  const fragmento = sanear(markup);
+  let fragmento: DocumentFragment;
+  if (sanitizer !== null) {
+    const apartado = apartarAtributos(markup);
+    marca();
+    const parseado = parsear(sanitizer, apartado);
+    marca();
+    fragmento = revisar(parseado);
+  } else {
+    fragmento = sanear(markup);
+    marca();
+    marca();
+  }
   marca();
   destino().replaceChildren(fragmento);
   marca();
@@ -194,17 +216,28 @@ function fases(markup: string): Record<Fase, number> {
   marca();
   const d = (i: number): number => (veces[i + 1] ?? 0) - (veces[i] ?? 0);
   return {
-    saneado: d(0),
-    insercion: d(1),
-    widgets: d(2),
-    maquetado: d(3),
-    innerHTML: d(5),
-    maquetadoSuelo: d(6),
+    previo: d(0),
+    parseo: d(1),
+    revision: d(2),
+    saneado: d(0) + d(1) + d(2),
+    insercion: d(3),
+    widgets: d(4),
+    maquetado: d(5),
+    innerHTML: d(7),
+    maquetadoSuelo: d(8),
   };
 }
 
 export type Fase =
-  "saneado" | "insercion" | "widgets" | "maquetado" | "innerHTML" | "maquetadoSuelo";
+  | "previo"
+  | "parseo"
+  | "revision"
+  | "saneado"
+  | "insercion"
+  | "widgets"
+  | "maquetado"
+  | "innerHTML"
+  | "maquetadoSuelo";
 
 window.banco = {
   hayNativo: motorNativo() !== null,

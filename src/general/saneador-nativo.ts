@@ -14,20 +14,21 @@ import {
 } from "./saneador-politica";
 
 /** The parts of the API used here (not yet in TypeScript's DOM library). */
-interface ConfigSanitizer {
+export interface ConfigSanitizer {
   elements: readonly string[];
   attributes: readonly string[];
   dataAttributes: boolean;
   comments: boolean;
 }
 type Sanitizer = object;
-type ConstructorSanitizer = new (config: ConfigSanitizer) => Sanitizer;
+export type ConstructorSanitizer = new (config: ConfigSanitizer) => Sanitizer;
 interface ConSetHTMLUnsafe {
   setHTMLUnsafe(markup: string, opciones: { sanitizer: Sanitizer }): void;
 }
 
 const prohibidas = new Set<string>(NUNCA);
-const CONFIGURACION: ConfigSanitizer = {
+/** The allow-lists the engine's parser applies. */
+export const CONFIGURACION: ConfigSanitizer = {
   // The list that never survives wins here too, as it does on DOMPurify.
   elements: ETIQUETAS.filter((etiqueta) => !prohibidas.has(etiqueta)),
   attributes: [...ATRIBUTOS, ...Object.keys(EVENTOS), "style", ...APARTADOS],
@@ -41,10 +42,20 @@ const CONFIGURACION: ConfigSanitizer = {
 const PRUEBA = `<b taldora-onclick="f()" taldora-onmouseover="g()" formaction="x">a</b><script>h()</script><x-y>c</x-y><!--d-->`;
 const ESPERADO = `<b taldora-onclick="f()">a</b>`;
 
-function parsear(sanitizer: Sanitizer, markup: string): DocumentFragment {
+/** Parses markup into an inert template's content with the sanitizer's allow-lists applied. */
+export function parsear(sanitizer: Sanitizer, markup: string): DocumentFragment {
   const plantilla = document.createElement("template");
   (plantilla as unknown as ConSetHTMLUnsafe).setHTMLUnsafe(markup, { sanitizer });
   return plantilla.content;
+}
+
+/** Rewrites the few parsed elements whose attributes the rules look at. */
+export function revisar(fragmento: DocumentFragment): DocumentFragment {
+  for (const el of fragmento.querySelectorAll(A_REVISAR)) {
+    reescribirAtributos(el);
+    quitarPisadores(el);
+  }
+  return fragmento;
 }
 
 /** The engine, or null when this browser has no usable Sanitizer API. */
@@ -69,11 +80,6 @@ export function motorNativo(): ((markup: string) => DocumentFragment) | null {
   }
   return (markup) => {
     // The template's document has no browsing context: nothing in it loads or runs.
-    const fragmento = parsear(sanitizer, markup);
-    for (const el of fragmento.querySelectorAll(A_REVISAR)) {
-      reescribirAtributos(el);
-      quitarPisadores(el);
-    }
-    return fragmento;
+    return revisar(parsear(sanitizer, markup));
   };
 }
