@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { sanear } from "./saneador";
 import { apartarAtributos, nombreOriginal } from "./saneador-previo";
 import { motorPurify } from "./saneador-purify";
+import { apartarCaracterACaracter } from "../prueba/apartar-referencia";
 
 describe("renaming event and style attributes before any parser sees them", () => {
   it.each([
@@ -130,15 +131,57 @@ describe("renaming event and style attributes before any parser sees them", () =
   const carpetaXss = [join(import.meta.dirname, "../../../shared/xss"), "/work/shared/xss"].find(
     (c) => existsSync(c),
   );
-  const lineasXss =
+  const todasLasLineasXss =
     carpetaXss === undefined
       ? []
       : readdirSync(carpetaXss)
           .filter((f) => f.endsWith(".txt"))
           .sort()
-          .flatMap((f) => readFileSync(join(carpetaXss, f), "utf8").split(/\r?\n/))
-          // The lines the renaming leaves alone reach the sanitizer unchanged.
-          .filter((l) => apartarAtributos(l) !== l);
+          .flatMap((f) => readFileSync(join(carpetaXss, f), "utf8").split(/\r?\n/));
+  // The lines the renaming leaves alone reach the sanitizer unchanged.
+  const lineasXss = todasLasLineasXss.filter((l) => apartarAtributos(l) !== l);
+  it("the pattern-driven scan renames exactly what a character-at-a-time tokenizer renames", () => {
+    const uno = (...opciones: string[]) => fc.constantFrom(...opciones);
+    const blancos = fc
+      .array(uno(" ", "\t", "\n", "\f", "\r", "/"), { maxLength: 2 })
+      .map((l) => l.join(""));
+    const nombre = uno("onclick", "Onblur", "style", "STYLE", "taldora-onclick", "o", "s", "t");
+    const otroNombre = uno("x", "title", "=", "=x", '"', "'", "é", "data-on", "a<b");
+    const valor = uno("", "f()", '"f()"', "'g()'", '"y', "'y", '"a>b"', "x>y", '"\'"', "'\"'");
+    // Attributes: a name, blanks and "=" around it, a value quoted, unquoted or left open.
+    const atributo = fc
+      .tuple(blancos, fc.oneof(nombre, otroNombre), blancos, fc.boolean(), blancos, valor)
+      .map(([b1, n, b2, igual, b3, v]) => (igual ? `${b1}${n}${b2}=${b3}${v}` : `${b1}${n}${b2}`));
+    const etiqueta = fc
+      .tuple(
+        uno("<", "</", "<!--", "<?", "<!"),
+        uno("a", "B", "div", "textarea", "TITLE", "script", "plaintext", "xmp", "", "1"),
+        fc.array(atributo, { maxLength: 4 }),
+        uno(">", "/>", "", " >", "-->", "--!>"),
+      )
+      .map(([abre, n, atributos, cierra]) => abre + n + atributos.join("") + cierra);
+    const texto = uno(
+      "x",
+      " ",
+      "onclick=f()",
+      "</textarea>",
+      "</script >",
+      "-->",
+      "<",
+      ">",
+      "&amp;",
+    );
+    fc.assert(
+      fc.property(fc.array(fc.oneof(etiqueta, texto), { maxLength: 12 }), (lista) => {
+        const html = lista.join("");
+        expect(apartarAtributos(html)).toBe(apartarCaracterACaracter(html));
+      }),
+      { numRuns: 5000 },
+    );
+    for (const linea of todasLasLineasXss)
+      expect(apartarAtributos(linea), linea).toBe(apartarCaracterACaracter(linea));
+  });
+
   const dificiles = [
     `<svg><style><b onclick="f()"></style></svg><i onclick=g()>`,
     `<math><style><b onclick="f()">x</b></style></math>`,

@@ -23,11 +23,37 @@ const TEXTO_CRUDO = new Set([
   "title",
 ]);
 
-const BLANCO = /[\t\n\f\r ]/;
-const FIN_NOMBRE_ETIQUETA = /[\t\n\f\r />]/;
-const FIN_NOMBRE_ATRIBUTO = /[\t\n\f\r />=]/;
-const FIN_VALOR = /[\t\n\f\r >]/;
 const LETRA = /[A-Za-z]/;
+
+// Patterns that read the markup from a position as the tokenizer does: an attribute's name takes
+// its first character whatever it is ("=" included) and runs to a blank, "/", ">" or "="; its value,
+// after "=" and blanks, is quoted (to the closing quote or the end of the markup) or runs to a blank
+// or ">". Blanks and slashes separate attributes.
+const VALOR = String.raw`(?:[\t\n\f\r ]*=[\t\n\f\r ]*(?:"[^"]*"?|'[^']*'?|[^\t\n\f\r >]*))?`;
+const NOMBRE = String.raw`[^\t\n\f\r />][^\t\n\f\r />=]*`;
+const SEPARACION = String.raw`[\t\n\f\r /]*`;
+const NOMBRE_ETIQUETA = String.raw`[A-Za-z][^\t\n\f\r />]*`;
+/** A whole start or end tag from its "<", to its ">" or the end of the markup. */
+const ETIQUETA = new RegExp(
+  String.raw`</?${NOMBRE_ETIQUETA}(?:${SEPARACION}${NOMBRE}${VALOR})*${SEPARACION}>?`,
+  "y",
+);
+const SOLO_NOMBRE_ETIQUETA = new RegExp(NOMBRE_ETIQUETA, "y");
+/** One attribute: the separation before it (group 1), its name (group 2) and its value. */
+const ATRIBUTO = new RegExp(String.raw`(${SEPARACION})(${NOMBRE})${VALOR}`, "y");
+/**
+ * Where a renamed attribute may begin: every attribute name follows a blank, a slash or a closing
+ * quote. Only a tag holding such a place is read attribute by attribute.
+ */
+const CANDIDATO = /[\t\n\f\r /"'](?:on|style|taldora-)/gi;
+/** The first letters of the raw-text elements' names and of plaintext. */
+const INICIO_TEXTO_CRUDO = /[sxintp]/i;
+
+/** A first test on the name's first letter: o, s or t in either case. */
+function puedeSerApartable(nombre: string): boolean {
+  const c = nombre.charCodeAt(0) | 0x20;
+  return c === 0x6f || c === 0x73 || c === 0x74;
+}
 
 /**
  * Whether an attribute is renamed: one the page's policy would report, or one that already wears
@@ -44,12 +70,6 @@ export function nombreOriginal(nombre: string): string {
   if (!n.startsWith(APARTADO)) return n;
   const resto = n.slice(APARTADO.length);
   return esApartable(resto) ? resto : n;
-}
-
-function hasta(html: string, desde: number, patron: RegExp, negado: boolean): number {
-  let j = desde;
-  while (j < html.length && patron.test(html.charAt(j)) !== negado) j++;
-  return j;
 }
 
 /** Where a comment that opens at `inicio` ("<!--") ends. */
@@ -85,6 +105,8 @@ export function apartarAtributos(html: string): string {
   let copiado = 0;
   let i = 0;
   const n = html.length;
+  // The next place a renamed attribute may begin, looked for again once passed.
+  let candidato = -1;
   while (i < n) {
     const menor = html.indexOf("<", i);
     if (menor < 0) break;
@@ -106,41 +128,37 @@ export function apartarAtributos(html: string): string {
       i = menor + 1;
       continue;
     }
-    const inicioNombre = menor + (cierre ? 2 : 1);
-    let j = hasta(html, inicioNombre, FIN_NOMBRE_ETIQUETA, true);
-    const etiqueta = html.slice(inicioNombre, j).toLowerCase();
-    let cerrada = false;
-    while (j < n) {
-      j = hasta(html, j, /[\t\n\f\r /]/, false);
-      if (j >= n) break;
-      if (html.charAt(j) === ">") {
-        j++;
-        cerrada = true;
-        break;
-      }
-      // An attribute's name takes its first character whatever it is, "=" included.
-      const inicioAtributo = j;
-      j = hasta(html, j + 1, FIN_NOMBRE_ATRIBUTO, true);
-      if (!cierre && esApartable(html.slice(inicioAtributo, j))) {
-        trozos.push(html.slice(copiado, inicioAtributo), APARTADO);
-        copiado = inicioAtributo;
-      }
-      j = hasta(html, j, BLANCO, false);
-      if (html.charAt(j) !== "=") continue;
-      j = hasta(html, j + 1, BLANCO, false);
-      const comilla = html.charAt(j);
-      if (comilla === '"' || comilla === "'") {
-        const fin = html.indexOf(comilla, j + 1);
-        j = fin < 0 ? n : fin + 1;
-      } else {
-        j = hasta(html, j, FIN_VALOR, true);
+    ETIQUETA.lastIndex = menor;
+    ETIQUETA.test(html);
+    // Never short of the name: a letter follows "<" or "</".
+    const fin = Math.max(ETIQUETA.lastIndex, menor + 2);
+    i = fin;
+    if (cierre) continue;
+    if (candidato < menor) {
+      CANDIDATO.lastIndex = menor;
+      candidato = CANDIDATO.exec(html)?.index ?? n;
+    }
+    SOLO_NOMBRE_ETIQUETA.lastIndex = menor + 1;
+    SOLO_NOMBRE_ETIQUETA.test(html);
+    const finNombre = SOLO_NOMBRE_ETIQUETA.lastIndex;
+    if (candidato < fin) {
+      for (let k = finNombre; k < fin; k = ATRIBUTO.lastIndex) {
+        ATRIBUTO.lastIndex = k;
+        const atributo = ATRIBUTO.exec(html);
+        if (atributo === null) break;
+        const nombre = atributo[2] ?? "";
+        if (puedeSerApartable(nombre) && esApartable(nombre)) {
+          const inicioAtributo = atributo.index + (atributo[1] ?? "").length;
+          trozos.push(html.slice(copiado, inicioAtributo), APARTADO);
+          copiado = inicioAtributo;
+        }
       }
     }
-    i = j;
-    if (cerrada && !cierre) {
-      if (etiqueta === "plaintext") break;
-      if (TEXTO_CRUDO.has(etiqueta)) i = finTextoCrudo(html, i, etiqueta);
-    }
+    // A tag cut short by the end of the markup opens nothing after it.
+    if (fin >= n || html.charAt(fin - 1) !== ">" || !INICIO_TEXTO_CRUDO.test(siguiente)) continue;
+    const etiqueta = html.slice(menor + 1, finNombre).toLowerCase();
+    if (etiqueta === "plaintext") break;
+    if (TEXTO_CRUDO.has(etiqueta)) i = finTextoCrudo(html, i, etiqueta);
   }
   trozos.push(html.slice(copiado));
   return trozos.join("");
