@@ -366,33 +366,34 @@ function decodificar(texto: string): string {
 
 /** Rewrites one element's event, href, src and style attributes by the rules above. */
 export function reescribirAtributos(nodo: Element): void {
-  // Attributes are read into an array first: the loop adds and removes some.
-  const atributos = Array.from(nodo.attributes);
+  // Names are read into an array first (strings, no attribute nodes): the loop adds and removes some.
   let hrefJs: string | null = null;
-  for (const atributo of atributos) {
+  for (const nombreLeido of nodo.getAttributeNames()) {
+    const valor = nodo.getAttribute(nombreLeido);
+    if (valor === null) continue;
     // A renamed event or style attribute is read as the one it stands for.
-    const nombre = nombreOriginal(atributo.name);
+    const nombre = nombreOriginal(nombreLeido);
     if (nombre.startsWith("on")) {
       const destino = EVENTOS[nombre];
-      if (destino !== undefined) nodo.setAttribute(destino, atributo.value);
-      nodo.removeAttribute(atributo.name);
+      if (destino !== undefined) nodo.setAttribute(destino, valor);
+      nodo.removeAttribute(nombreLeido);
     } else if (nombre === "href") {
-      const url = normalizarUrl(atributo.value);
+      const url = normalizarUrl(valor);
       if (JAVASCRIPT.test(url)) {
         hrefJs = decodificar(url.slice("javascript:".length));
-        nodo.removeAttribute(atributo.name);
+        nodo.removeAttribute(nombreLeido);
       } else if (!HREF_PERMITIDO.test(url)) {
-        nodo.removeAttribute(atributo.name);
+        nodo.removeAttribute(nombreLeido);
       }
     } else if (nombre === "src") {
-      const url = normalizarUrl(atributo.value);
+      const url = normalizarUrl(valor);
       const etiqueta = nodo.localName;
       const imagen = (etiqueta === "img" || etiqueta === "input") && SRC_IMAGEN.test(url);
-      if (!imagen && !srcPermitido(url)) nodo.removeAttribute(atributo.name);
+      if (!imagen && !srcPermitido(url)) nodo.removeAttribute(nombreLeido);
     } else if (nombre === "style") {
       // The region stays hidden as the server meant, through the attribute setShown toggles.
-      if (OCULTO.test(atributo.value)) nodo.setAttribute("hidden", "");
-      nodo.removeAttribute(atributo.name);
+      if (OCULTO.test(valor)) nodo.setAttribute("hidden", "");
+      nodo.removeAttribute(nombreLeido);
     }
   }
   if (hrefJs !== null && !nodo.hasAttribute("data-click")) nodo.setAttribute("data-click", hrefJs);

@@ -34,8 +34,11 @@ const conOyente = new WeakSet<Node>();
 let contadorIds = 0;
 
 function clase(el: Element, ...nombres: string[]): void {
-  // Only missing classes are added, so a repeated call writes no attribute.
-  for (const nombre of nombres) if (!el.classList.contains(nombre)) el.classList.add(nombre);
+  // Only missing classes are added, in one write, so a repeated call writes no attribute.
+  const lista = el.classList;
+  let faltan: string[] | null = null;
+  for (const nombre of nombres) if (!lista.contains(nombre)) (faltan ??= []).push(nombre);
+  if (faltan !== null) lista.add(...faltan);
 }
 
 function atributo(el: Element, nombre: string, valor: string): void {
@@ -205,6 +208,26 @@ function iconoDe(el: Element): { nombre: string; posicion: string } | null {
   return { nombre, posicion: NOMBRE_ICONO.test(posicion) ? posicion : "left" };
 }
 
+/** Icon elements made once per document and look, then copied. */
+const iconosHechos = new WeakMap<Document, Map<string, Element>>();
+
+function nuevoIcono(cerca: Node, clases: string): Element {
+  const documento = cerca.ownerDocument ?? document;
+  let hechos = iconosHechos.get(documento);
+  if (hechos === undefined) {
+    hechos = new Map();
+    iconosHechos.set(documento, hechos);
+  }
+  let modelo = hechos.get(clases);
+  if (modelo === undefined) {
+    modelo = crear(cerca, "span", clases);
+    modelo.setAttribute("data-widget", "icono");
+    modelo.setAttribute("aria-hidden", "true");
+    hechos.set(clases, modelo);
+  }
+  return modelo.cloneNode(false) as Element;
+}
+
 /** A button with content (a, button): icon element and, for notext, visually hidden text. */
 function boton(el: HTMLElement): void {
   opcionesDeBoton(el);
@@ -221,9 +244,7 @@ function boton(el: HTMLElement): void {
   clase(el, "boton-con-icono", `boton-icono-${icono.posicion}`);
   const clases = `icono icono-${icono.nombre}`;
   if (span === null) {
-    span = crear(el, "span", clases);
-    span.setAttribute("data-widget", "icono");
-    span.setAttribute("aria-hidden", "true");
+    span = nuevoIcono(el, clases);
   } else if (span.className !== clases) {
     span.className = clases;
   }
@@ -442,7 +463,10 @@ function mejorar(el: Element): void {
   }
 }
 
-/** Whether the element belongs to the dialect: a plain test, no selector engine. */
+/** Every element that may belong to the dialect; `esWidget` decides. */
+const POSIBLES_WIDGETS = ["[data-role]", "a", ...ETIQUETAS].join(",");
+
+/** Whether the element belongs to the dialect. */
 function esWidget(el: Element): boolean {
   const rol = el.getAttribute("data-role");
   if (rol !== null && ROLES.has(rol)) return true;
@@ -460,14 +484,9 @@ function esWidget(el: Element): boolean {
  */
 export function crearWidgets(root: ParentNode): void {
   if (root instanceof Element && esWidget(root)) mejorar(root);
-  // One walk collects the widgets before any is upgraded: upgrading moves nodes and adds the
-  // widgets' own (toggles, outputs, icons), which need no second look.
-  const documento = root instanceof Document ? root : (root as Node).ownerDocument;
-  if (documento === null) return;
-  const caminante = documento.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
+  // The widgets are all collected, in document order, before any is upgraded: upgrading moves
+  // nodes and adds the widgets' own (toggles, outputs, icons), which need no second look.
   const widgets: Element[] = [];
-  for (let nodo = caminante.nextNode(); nodo !== null; nodo = caminante.nextNode()) {
-    if (esWidget(nodo as Element)) widgets.push(nodo as Element);
-  }
+  for (const el of root.querySelectorAll(POSIBLES_WIDGETS)) if (esWidget(el)) widgets.push(el);
   for (const el of widgets) mejorar(el);
 }
