@@ -1,14 +1,17 @@
 /** Photo pipeline and signature pad, measured in the bench pages built from the app's modules. */
-import type { Browser } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { kb, mediana, ms, percentil, veces } from "./estadistica";
 import { condicion, frenar, paginaMovil } from "./navegador";
 import type { Variante } from "./paginas/foto";
 import { FACTORES } from "./relleno";
 import type { Fila } from "./tabla";
+import { trazar } from "./traza";
 
 const RONDAS_FOTO = 5;
 /** How long the finger draws: a few hundred display frames. */
 const TRAZO_MS = 5000;
+/** Strokes per CPU rate: the tail of one stroke alone moves a lot between runs. */
+const RONDAS_FIRMA = 3;
 const FRAME_MS = 1000 / 60;
 
 export async function medirFoto(navegador: Browser, base: string): Promise<Fila[]> {
@@ -81,8 +84,45 @@ declare global {
   }
 }
 
-export async function medirFirma(navegador: Browser, base: string): Promise<Fila[]> {
+type Marcos = { tiempos: number[]; trazos: number[] };
+type Trazo = ReturnType<Window["bancoFirma"]["resultado"]>;
+
+/** One finger stroke of TRAZO_MS on the pad: its frames' timings. */
+async function trazoEnPad(
+  pagina: Page,
+  cdp: CDPSession,
+  caja: { x: number; y: number; width: number; height: number },
+): Promise<Trazo> {
+  await pagina.evaluate(() => window.bancoFirma.empezar());
+  const punto = (t: number) => ({
+    x: caja.x + caja.width * (0.5 + 0.4 * Math.sin(t / 180)),
+    y: caja.y + caja.height * (0.5 + 0.3 * Math.sin(t / 97)),
+  });
+  // Real touch input through the browser, as a finger on the glass.
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [punto(0)] });
+  const inicio = Date.now();
+  while (Date.now() - inicio < TRAZO_MS) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [punto(Date.now() - inicio)],
+    });
+    await new Promise((r) => setTimeout(r, 6));
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  return pagina.evaluate(() => window.bancoFirma.resultado());
+}
+
+/** As many floor frames as `n`. */
+function sueloDe(pagina: Page, n: number): Promise<Marcos> {
+  return pagina.evaluate((cuantos) => window.bancoFirma.suelo(cuantos), n);
+}
+
+export async function medirFirma(
+  navegador: Browser,
+  base: string,
+): Promise<{ filas: Fila[]; notas: string[] }> {
   const filas: Fila[] = [];
+  const notas: string[] = [];
   const pagina = await paginaMovil(navegador);
   try {
     await pagina.goto(`${base}/firma.html`, { waitUntil: "load" });
@@ -92,26 +132,23 @@ export async function medirFirma(navegador: Browser, base: string): Promise<Fila
     const cdp = await pagina.context().newCDPSession(pagina);
     for (const factor of FACTORES) {
       await frenar(pagina, factor);
-      await pagina.evaluate(() => window.bancoFirma.empezar());
-      const punto = (t: number) => ({
-        x: caja.x + caja.width * (0.5 + 0.4 * Math.sin(t / 180)),
-        y: caja.y + caja.height * (0.5 + 0.3 * Math.sin(t / 97)),
-      });
-      // Real touch input through the browser, as a finger on the glass.
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [punto(0)] });
-      const inicio = Date.now();
-      while (Date.now() - inicio < TRAZO_MS) {
-        await cdp.send("Input.dispatchTouchEvent", {
-          type: "touchMove",
-          touchPoints: [punto(Date.now() - inicio)],
-        });
-        await new Promise((r) => setTimeout(r, 6));
+      const rondas: { pad: Trazo; suelo: Marcos }[] = [];
+      for (let i = 0; i < RONDAS_FIRMA; i++) {
+        const pad = await trazoEnPad(pagina, cdp, caja);
+        rondas.push({ pad, suelo: await sueloDe(pagina, pad.fotogramas.length) });
       }
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-      const r = await pagina.evaluate(() => window.bancoFirma.resultado());
-      const { tiempos: suelo, trazos: trazosSuelo } = await pagina.evaluate(
-        (n) => window.bancoFirma.suelo(n),
-        r.fotogramas.length,
+      // Pooled frames for the figures; the ratio to the floor is the median of each stroke's own.
+      const r = {
+        fotogramas: rondas.flatMap((x) => x.pad.fotogramas),
+        trazos: rondas.flatMap((x) => x.pad.trazos),
+        dibujosEnEntrada: rondas.reduce((n, x) => n + x.pad.dibujosEnEntrada, 0),
+        dibujos: rondas.reduce((n, x) => n + x.pad.dibujos, 0),
+        botones: rondas.every((x) => x.pad.botones),
+      };
+      const suelo = rondas.flatMap((x) => x.suelo.tiempos);
+      const trazosSuelo = rondas.flatMap((x) => x.suelo.trazos);
+      const razonP95 = mediana(
+        rondas.map((x) => percentil(x.pad.fotogramas, 0.95) / percentil(x.suelo.tiempos, 0.95)),
       );
       // Each frame split: the browser's stroke() itself, and the rest (the frame's own code).
       const resto = (tiempos: number[], trazos: number[]): number[] =>
@@ -123,7 +160,7 @@ export async function medirFirma(navegador: Browser, base: string): Promise<Fila
       filas.push(
         {
           grupo: "5",
-          medida: `signature redraw frame while drawing at ${String(factor)}x CPU, median of ${String(r.fotogramas.length)} frames (p95 ${ms(p95)})`,
+          medida: `signature redraw frame while drawing at ${String(factor)}x CPU, median of ${String(r.fotogramas.length)} frames in ${String(RONDAS_FIRMA)} strokes (p95 ${ms(p95)})`,
           valor: ms(p50),
           ancla: "a 60 Hz frame",
           valorAncla: ms(FRAME_MS),
@@ -133,14 +170,12 @@ export async function medirFirma(navegador: Browser, base: string): Promise<Fila
         },
         {
           grupo: "5",
-          medida: `the same frames, p95 (p95 of its parts: ${reparto(r.fotogramas, r.trazos)})`,
+          medida: `the same frames, p95 (p95 of its parts: ${reparto(r.fotogramas, r.trazos)}); ratio: median of the strokes' own`,
           valor: ms(p95),
           ancla: `floor: one bare canvas stroke per frame, p95 of ${String(suelo.length)} (median ${ms(mediana(suelo))}; p95 of its parts: ${reparto(suelo, trazosSuelo)})`,
           valorAncla: ms(percentil(suelo, 0.95)),
-          razon: veces(p95 / percentil(suelo, 0.95)),
-          ...(factor === 4
-            ? { objetivo: "≤ 1.1x", cumple: p95 / percentil(suelo, 0.95) <= 1.1 }
-            : { objetivo: "" }),
+          razon: veces(razonP95),
+          ...(factor === 4 ? { objetivo: "≤ 1.1x", cumple: razonP95 <= 1.1 } : { objetivo: "" }),
         },
         {
           grupo: "5",
@@ -153,9 +188,27 @@ export async function medirFirma(navegador: Browser, base: string): Promise<Fila
           cumple: r.dibujosEnEntrada === 0,
         },
       );
+      if (factor === 4) {
+        // Where a frame's time goes, for the pad and for the floor: one more of each traced.
+        let cuantos = 0;
+        const pad = await trazar(navegador, pagina, async () => {
+          cuantos = (await trazoEnPad(pagina, cdp, caja)).fotogramas.length;
+        });
+        const desnudo = await trazar(navegador, pagina, async () => {
+          await sueloDe(pagina, cuantos);
+        });
+        for (const [quien, t] of [
+          ["a stroke on the pad", pad],
+          ["the floor's frames", desnudo],
+        ] as const) {
+          notas.push(
+            `Trace of ${quien} at 4x CPU, main thread: longest tasks ${t.tareas.join("; ")}. All its work: ${t.trabajos.join("")}.`,
+          );
+        }
+      }
     }
   } finally {
     await pagina.context().close();
   }
-  return filas;
+  return { filas, notas };
 }

@@ -72,7 +72,9 @@ async function principal(): Promise<void> {
     }
     if (hacer(5)) {
       aviso("signature pad");
-      filas.push(...(await medirFirma(navegador, estatico.url)));
+      const firma = await medirFirma(navegador, estatico.url);
+      filas.push(...firma.filas);
+      notas.push(...firma.notas);
     }
     if (hacer(7)) {
       const viajes = await medirViajes(navegador, estatico.url, aviso);
