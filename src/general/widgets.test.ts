@@ -307,6 +307,42 @@ describe("crearWidgets: buttons, icons, bars and groups", () => {
   });
 });
 
+describe("crearWidgets: the classes the markup already has", () => {
+  it.each([
+    [
+      `<button class="  a\tb a " data-icon="check">X</button>`,
+      "button",
+      "a b boton boton-con-icono boton-icono-left",
+    ],
+    [
+      `<button class="boton" data-icon="check">X</button>`,
+      "button",
+      "boton boton-con-icono boton-icono-left",
+    ],
+    [`<button class="">X</button>`, "button", "boton"],
+    [
+      `<div data-role="controlgroup" class="x\n x"><a data-click="f()">A</a></div>`,
+      "div",
+      "x grupo-control grupo-control-vertical grupo-botones",
+    ],
+    [
+      `<input type="button" class="boton-mini\f" data-mini="true" data-icon="check" value="V">`,
+      "input",
+      "boton-mini boton boton-con-icono boton-input-icono icono-check",
+    ],
+    [`<select class="selector selector"></select>`, "select", "selector selector"],
+  ])("%s gets class=%s", (markup, selector, clases) => {
+    const region = montar(markup);
+    crearWidgets(region);
+    expect(el(region, selector).getAttribute("class")).toBe(clases);
+    // Nothing is written again once every class is there.
+    const cambios = new MutationObserver(() => undefined);
+    cambios.observe(region, { attributes: true, subtree: true, childList: true });
+    crearWidgets(region);
+    expect(cambios.takeRecords()).toEqual([]);
+  });
+});
+
 describe("crearWidgets: sliders", () => {
   it("shows the value beside the slider and follows input events", () => {
     const region = montar(DIALECTO);

@@ -33,12 +33,18 @@ const CAMPOS_TEXTO = new Set([
 const conOyente = new WeakSet<Node>();
 let contadorIds = 0;
 
+const BLANCOS = /[\t\n\f\r ]+/;
+
+/**
+ * Adds the missing classes in one write, as `classList.add` writes them (each class once, in
+ * order, one space apart); a repeated call writes no attribute.
+ */
 function clase(el: Element, ...nombres: string[]): void {
-  // Only missing classes are added, in one write, so a repeated call writes no attribute.
-  const lista = el.classList;
-  let faltan: string[] | null = null;
-  for (const nombre of nombres) if (!lista.contains(nombre)) (faltan ??= []).push(nombre);
-  if (faltan !== null) lista.add(...faltan);
+  const clases = new Set((el.getAttribute("class") ?? "").split(BLANCOS));
+  clases.delete("");
+  const antes = clases.size;
+  for (const nombre of nombres) clases.add(nombre);
+  if (clases.size !== antes) el.setAttribute("class", Array.from(clases).join(" "));
 }
 
 function atributo(el: Element, nombre: string, valor: string): void {
@@ -192,13 +198,15 @@ function activarConTeclado(el: HTMLElement): void {
   });
 }
 
-function opcionesDeBoton(el: Element): void {
-  clase(el, "boton");
-  if (el.getAttribute("data-inline") === "true") clase(el, "boton-en-linea");
-  if (el.getAttribute("data-mini") === "true") clase(el, "boton-mini");
+/** The classes of a button's options, in the order they are added. */
+function opcionesDeBoton(el: Element): string[] {
+  const clases = ["boton"];
+  if (el.getAttribute("data-inline") === "true") clases.push("boton-en-linea");
+  if (el.getAttribute("data-mini") === "true") clases.push("boton-mini");
   const tema = el.getAttribute("data-theme");
-  if (tema !== null && NOMBRE_ICONO.test(tema)) clase(el, `tema-${tema}`);
-  if (el.getAttribute("data-rel") === "back") clase(el, "boton-atras");
+  if (tema !== null && NOMBRE_ICONO.test(tema)) clases.push(`tema-${tema}`);
+  if (el.getAttribute("data-rel") === "back") clases.push("boton-atras");
+  return clases;
 }
 
 function iconoDe(el: Element): { nombre: string; posicion: string } | null {
@@ -230,8 +238,10 @@ function nuevoIcono(cerca: Node, clases: string): Element {
 
 /** A button with content (a, button): icon element and, for notext, visually hidden text. */
 function boton(el: HTMLElement): void {
-  opcionesDeBoton(el);
   const icono = iconoDe(el);
+  const clases = opcionesDeBoton(el);
+  if (icono !== null) clases.push("boton-con-icono", `boton-icono-${icono.posicion}`);
+  clase(el, ...clases);
   let span: Element | null = null;
   for (const hijo of Array.from(el.children)) {
     if (hijo.getAttribute("data-widget") === "icono") {
@@ -241,12 +251,11 @@ function boton(el: HTMLElement): void {
     }
   }
   if (icono === null) return;
-  clase(el, "boton-con-icono", `boton-icono-${icono.posicion}`);
-  const clases = `icono icono-${icono.nombre}`;
+  const clasesIcono = `icono icono-${icono.nombre}`;
   if (span === null) {
-    span = nuevoIcono(el, clases);
-  } else if (span.className !== clases) {
-    span.className = clases;
+    span = nuevoIcono(el, clasesIcono);
+  } else if (span.className !== clasesIcono) {
+    span.className = clasesIcono;
   }
   const alFinal = icono.posicion === "right" || icono.posicion === "bottom";
   if (alFinal ? el.lastChild !== span : el.firstChild !== span) {
@@ -269,11 +278,13 @@ function boton(el: HTMLElement): void {
 
 /** An input button has no content: its icon is drawn by its own classes. */
 function botonInput(el: HTMLInputElement): void {
-  opcionesDeBoton(el);
+  const clases = opcionesDeBoton(el);
   const icono = iconoDe(el);
-  if (icono === null) return;
-  clase(el, "boton-con-icono", "boton-input-icono", `icono-${icono.nombre}`);
-  if (icono.posicion === "notext") clase(el, "boton-notext");
+  if (icono !== null) {
+    clases.push("boton-con-icono", "boton-input-icono", `icono-${icono.nombre}`);
+    if (icono.posicion === "notext") clases.push("boton-notext");
+  }
+  clase(el, ...clases);
 }
 
 function enlace(el: HTMLAnchorElement): void {
@@ -310,11 +321,15 @@ function barra(el: Element): void {
 
 function grupo(el: Element): void {
   const horizontal = el.getAttribute("data-type") === "horizontal";
-  clase(el, "grupo-control", horizontal ? "grupo-control-horizontal" : "grupo-control-vertical");
   let opciones = false;
   const campos = el.getElementsByTagName("input");
   for (let i = 0; i < campos.length && !opciones; i++) opciones = esCasilla(campos.item(i));
-  clase(el, opciones ? "grupo-opciones" : "grupo-botones");
+  clase(
+    el,
+    "grupo-control",
+    horizontal ? "grupo-control-horizontal" : "grupo-control-vertical",
+    opciones ? "grupo-opciones" : "grupo-botones",
+  );
   for (const hijo of Array.from(el.children)) {
     if (hijo.localName === "legend") clase(hijo, "grupo-control-leyenda");
     // Links in a group are its buttons even without data-role="button".
