@@ -46,6 +46,18 @@ const ATRIBUTO = new RegExp(String.raw`(${SEPARACION})(${NOMBRE})${VALOR}`, "y")
  * quote. Only a tag holding such a place is read attribute by attribute.
  */
 const CANDIDATO = /[\t\n\f\r /"'](?:on|style|taldora-)/gi;
+/**
+ * A run of markup that needs no renaming, read in one go: text, and tags of a plain form only
+ * (blank-separated attributes with plain names that are not candidates, values quoted or plain;
+ * no raw-text element, comment or other construct). Whatever else comes next ends the run and is
+ * read by the tokenizer below; this pattern only lets it skip what it would leave alone.
+ */
+const CORRIDA_SIN_CAMBIOS = new RegExp(
+  String.raw`(?:[^<]+|<(?!(?:script|style|xmp|iframe|noembed|noframes|textarea|title|plaintext)[\t\n\f\r />])[a-z][^\t\n\f\r />]*(?:[\t\n\f\r ]+(?!on|style|taldora-)[a-z_:][-a-z0-9_:.]*(?:="[^"]*"|='[^']*'|=[^\t\n\f\r "'<>=` +
+    "`" +
+    String.raw`]+)?)*[\t\n\f\r ]*/?>|</[a-z][^\t\n\f\r />]*[\t\n\f\r ]*>)*`,
+  "iy",
+);
 /** The first letters of the raw-text elements' names and of plaintext. */
 const INICIO_TEXTO_CRUDO = /[sxintp]/i;
 
@@ -108,6 +120,8 @@ export function apartarAtributos(html: string): string {
   // The next place a renamed attribute may begin, looked for again once passed.
   let candidato = -1;
   while (i < n) {
+    CORRIDA_SIN_CAMBIOS.lastIndex = i;
+    if (CORRIDA_SIN_CAMBIOS.test(html)) i = CORRIDA_SIN_CAMBIOS.lastIndex;
     const menor = html.indexOf("<", i);
     if (menor < 0) break;
     const siguiente = html.charAt(menor + 1);
