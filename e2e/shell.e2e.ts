@@ -294,9 +294,10 @@ describe("shell", () => {
     expect(await texto(pagina.locator("#avisoTexto"))).toBe(
       "BÚSQUEDA DE OT. Opción en Desarrollo, todavía no disponible.",
     );
-    expect(await pagina.evaluate(() => document.activeElement?.closest("#aviso") !== null)).toBe(
-      true,
-    );
+    // The focus moves into the notice once it has been drawn.
+    await expect
+      .poll(() => pagina.evaluate(() => document.activeElement?.closest("#aviso") !== null), ESPERA)
+      .toBe(true);
 
     await pagina.locator("#avisoAceptar").tap();
     await oculto(aviso);

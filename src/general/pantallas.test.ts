@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { esperar, montarApp, visible } from "../prueba/entorno";
 import {
   avisar,
@@ -128,6 +128,38 @@ describe("modal messages", () => {
     document.getElementById("avisoCancelar")?.click();
     expect(await respuesta).toBe(false);
   });
+
+  it.each([
+    ["left open", false, "avisoAceptar"],
+    ["closed at once", true, "previo"],
+  ])(
+    "a notice %s: its button takes the focus after the notice has been drawn, never a closed one",
+    async (_caso, cerrarAntes, enfocado) => {
+      const fotogramas: FrameRequestCallback[] = [];
+      vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => fotogramas.push(f));
+      try {
+        const previo = document.createElement("button");
+        previo.id = "previo";
+        document.body.append(previo);
+        previo.focus();
+        void avisar("Guardado");
+        await esperar();
+        expect(visible("aviso")).toBe(true);
+        // Nothing asks for the page's styles while the notice opens.
+        expect(document.activeElement?.id).toBe("previo");
+        if (cerrarAntes) document.getElementById("avisoAceptar")?.click();
+        // Two frames: the notice drawn, then the one after it.
+        for (const f of fotogramas.splice(0)) f(performance.now());
+        expect(document.activeElement?.id).toBe("previo");
+        for (const f of fotogramas.splice(0)) f(performance.now());
+        await esperar();
+        expect(document.activeElement?.id).toBe(enfocado);
+        document.getElementById("avisoAceptar")?.click();
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 
   it("notice text is never read as markup", async () => {
     void avisar("<img src=x onerror=alert(1)>");

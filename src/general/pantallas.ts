@@ -341,6 +341,15 @@ export function mostrarMensaje(texto: string, ms = 6000): void {
 
 let modalAbierto: Promise<unknown> = Promise.resolve();
 
+/**
+ * Runs `accion` in the frame after the next one, once the next has been drawn (at once where
+ * there are no frames).
+ */
+function trasDibujar(accion: () => void): void {
+  if (typeof requestAnimationFrame !== "function") accion();
+  else requestAnimationFrame(() => requestAnimationFrame(accion));
+}
+
 function modal(texto: string, conCancelar: boolean): Promise<boolean> {
   const abrir = (): Promise<boolean> =>
     new Promise((resolver) => {
@@ -358,9 +367,17 @@ function modal(texto: string, conCancelar: boolean): Promise<boolean> {
       cuerpo.textContent = texto;
       cancelar.hidden = !conCancelar;
       capa.hidden = false;
-      // The layer is fixed over the screen: nothing to scroll, so no layout forced here.
-      aceptar.focus({ preventScroll: true });
+      let abierto = true;
+      // Focused once the layer has been drawn, whose styles and layout are then up to date:
+      // focusing at once would work them out in this task. The layer is fixed over the screen,
+      // so there is nothing to scroll to.
+      trasDibujar(() => {
+        if (abierto && !caja.contains(document.activeElement)) {
+          aceptar.focus({ preventScroll: true });
+        }
+      });
       const cerrar = (respuesta: boolean) => (): void => {
+        abierto = false;
         capa.hidden = true;
         aceptar.onclick = null;
         cancelar.onclick = null;
