@@ -47,6 +47,22 @@ function clase(el: Element, ...nombres: string[]): void {
   if (clases.size !== antes) el.setAttribute("class", Array.from(clases).join(" "));
 }
 
+// Children are read into arrays by walking siblings: a live `children` or `childNodes` list, once
+// asked for, is kept up to date through every later change of the page.
+
+function hijos(el: Element): Element[] {
+  const lista: Element[] = [];
+  for (let hijo = el.firstElementChild; hijo !== null; hijo = hijo.nextElementSibling)
+    lista.push(hijo);
+  return lista;
+}
+
+function nodosHijos(el: Element): ChildNode[] {
+  const lista: ChildNode[] = [];
+  for (let nodo = el.firstChild; nodo !== null; nodo = nodo.nextSibling) lista.push(nodo);
+  return lista;
+}
+
 function atributo(el: Element, nombre: string, valor: string): void {
   if (el.getAttribute(nombre) !== valor) el.setAttribute(nombre, valor);
 }
@@ -110,7 +126,7 @@ function construirColapsable(el: Element): Colapsable | null {
   if (cabecera === null || !CABECERA.test(cabecera.localName)) return null;
   const boton = crear(el, "button", "colapsable-boton");
   boton.type = "button";
-  boton.append(...Array.from(cabecera.childNodes));
+  boton.append(...nodosHijos(cabecera));
   cabecera.append(boton);
   const contenido = crear(el, "div", "colapsable-contenido");
   contenido.id = idContenido(el);
@@ -176,7 +192,7 @@ export function abrirColapsable(el: Element, abierto: boolean): void {
   fijarColapsable(seccion, partes, abierto);
   const conjunto = seccion.parentElement;
   if (!abierto || conjunto?.getAttribute("data-role") !== "collapsible-set") return;
-  for (const hermano of Array.from(conjunto.children)) {
+  for (const hermano of hijos(conjunto)) {
     if (hermano === seccion || hermano.getAttribute("data-role") !== "collapsible") continue;
     const otras = asegurarColapsable(hermano);
     if (otras !== null) fijarColapsable(hermano, otras, false);
@@ -243,7 +259,7 @@ function boton(el: HTMLElement): void {
   if (icono !== null) clases.push("boton-con-icono", `boton-icono-${icono.posicion}`);
   clase(el, ...clases);
   let span: Element | null = null;
-  for (const hijo of Array.from(el.children)) {
+  for (const hijo of hijos(el)) {
     if (hijo.getAttribute("data-widget") === "icono") {
       // One icon element at most, of the icon the markup names now.
       if (span === null && icono !== null) span = hijo;
@@ -265,15 +281,13 @@ function boton(el: HTMLElement): void {
   if (icono.posicion !== "notext") return;
   // The text stays as the accessible name, hidden from sight only.
   let texto: Element | null = null;
-  for (const hijo of Array.from(el.children))
-    if (hijo.getAttribute("data-widget") === "texto") texto = hijo;
+  for (const hijo of hijos(el)) if (hijo.getAttribute("data-widget") === "texto") texto = hijo;
   if (texto === null) {
     texto = crear(el, "span", "texto-oculto");
     texto.setAttribute("data-widget", "texto");
     el.append(texto);
   }
-  for (const nodo of Array.from(el.childNodes))
-    if (nodo !== span && nodo !== texto) texto.append(nodo);
+  for (const nodo of nodosHijos(el)) if (nodo !== span && nodo !== texto) texto.append(nodo);
 }
 
 /** An input button has no content: its icon is drawn by its own classes. */
@@ -303,14 +317,14 @@ function enlace(el: HTMLAnchorElement): void {
 
 function barra(el: Element): void {
   clase(el, "barra-nav");
-  for (const lista of Array.from(el.children)) {
+  for (const lista of hijos(el)) {
     if (lista.localName !== "ul" && lista.localName !== "ol") continue;
-    const elementos = Array.from(lista.children).filter((li) => li.localName === "li");
+    const elementos = hijos(lista).filter((li) => li.localName === "li");
     const n = elementos.length;
     clase(lista, "barra-nav-lista", n <= 5 ? `barra-nav-${n}` : "barra-nav-varias");
     for (const li of elementos) {
       clase(li, "barra-nav-elemento");
-      for (const control of Array.from(li.children)) {
+      for (const control of hijos(li)) {
         if (control.localName !== "a" && control.localName !== "button") continue;
         clase(control, "barra-nav-boton");
         boton(control as HTMLElement);
@@ -321,16 +335,15 @@ function barra(el: Element): void {
 
 function grupo(el: Element): void {
   const horizontal = el.getAttribute("data-type") === "horizontal";
-  let opciones = false;
-  const campos = el.getElementsByTagName("input");
-  for (let i = 0; i < campos.length && !opciones; i++) opciones = esCasilla(campos.item(i));
+  // A static list, as for children.
+  const opciones = Array.from(el.querySelectorAll("input")).some((campo) => esCasilla(campo));
   clase(
     el,
     "grupo-control",
     horizontal ? "grupo-control-horizontal" : "grupo-control-vertical",
     opciones ? "grupo-opciones" : "grupo-botones",
   );
-  for (const hijo of Array.from(el.children)) {
+  for (const hijo of hijos(el)) {
     if (hijo.localName === "legend") clase(hijo, "grupo-control-leyenda");
     // Links in a group are its buttons even without data-role="button".
     else if (hijo.localName === "a") boton(hijo as HTMLElement);
