@@ -426,8 +426,8 @@ describe("crearWidgets: fields stay where they were", () => {
   });
 });
 
-describe("crearWidgets: cost", () => {
-  it("upgrades a 200-row dashboard quickly, and a second call is cheaper still", () => {
+describe("crearWidgets: a whole dashboard", () => {
+  it("upgrades 200 rows once; a second call finds nothing left to do and writes nothing", () => {
     let filas = "";
     for (let i = 0; i < 200; i++)
       filas +=
@@ -437,16 +437,14 @@ describe("crearWidgets: cost", () => {
         `<a href="javascript:citarOT('${i}','1','C','CITAR','X')" data-role="button" data-icon="calendar">Citar</a>` +
         `</div></div>`;
     const region = montar(`<div data-role="collapsible-set">${filas}</div>`);
-    let t = performance.now();
     crearWidgets(region);
-    const primera = performance.now() - t;
-    t = performance.now();
-    crearWidgets(region);
-    const segunda = performance.now() - t;
     expect(region.querySelectorAll(".colapsable-boton").length).toBe(200);
     expect(region.querySelectorAll(".icono").length).toBe(400);
-    // Generous bounds for jsdom on a loaded machine; a browser is far faster.
-    expect(primera).toBeLessThan(1500);
-    expect(segunda).toBeLessThan(1500);
+    // Its speed is the bench's to measure; here, that the second pass is idle.
+    const cambios = new MutationObserver(() => undefined);
+    cambios.observe(region, { attributes: true, subtree: true, childList: true });
+    crearWidgets(region);
+    expect(cambios.takeRecords()).toEqual([]);
+    expect(region.querySelectorAll(".icono").length).toBe(400);
   });
 });
