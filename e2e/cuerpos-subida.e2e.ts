@@ -13,7 +13,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import { abrirSesion, RAIZ, usarEntorno, type Sesion } from "./entorno";
 import { aceptarAviso, boton, entrar, otDelPlan } from "./pasos";
 import { abrirMedir } from "./pasos-medir";
-import { darFoto, esperarImagenes, fotoDeCamara, imagenesBD, jpeg } from "./pasos-evidencias";
+import {
+  CAMPOS_FOTO,
+  darFoto,
+  esperarImagenes,
+  fotoDeCamara,
+  imagenesBD,
+  jpeg,
+} from "./pasos-evidencias";
 
 type Parte =
   | { nombre: string; texto: string }
@@ -77,18 +84,6 @@ async function capturar(pagina: Page, patron: string, responder = false): Promis
   });
   return vistas;
 }
-
-const CAMPOS_FOTO = [
-  "fotosMed",
-  "dataURL",
-  "tipoArchivo",
-  "tipoProceso",
-  "numOT",
-  "operario",
-  "eventoImagen",
-  "empresa",
-  "ubicacion",
-];
 
 describe("the photo's upload body (1001)", () => {
   const entorno = usarEntorno();

@@ -27,6 +27,7 @@ import {
   cerrarIntervencion,
   cerrarMedicion,
   compararConSuperficie,
+  CAMPOS_FOTO,
   darFoto,
   elegirUbicacion,
   esperarImagenes,
@@ -42,17 +43,6 @@ import {
   tamanoJPEG,
 } from "./pasos-evidencias";
 
-const CAMPOS_FOTO = [
-  "fotosMed",
-  "dataURL",
-  "tipoArchivo",
-  "tipoProceso",
-  "numOT",
-  "operario",
-  "eventoImagen",
-  "empresa",
-  "ubicacion",
-];
 const CAMPOS_RENUNCIA = (proceso: "tipoFoto" | "tipoFirma") => [
   "empresa",
   "operario",

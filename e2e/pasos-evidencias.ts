@@ -164,6 +164,19 @@ export async function darFoto(
 }
 
 /** The names of the fields of a multipart request, in the order they travel. */
+/** The parts of a photo's upload, in the order the page sends them. */
+export const CAMPOS_FOTO = [
+  "fotosMed",
+  "dataURL",
+  "tipoArchivo",
+  "tipoProceso",
+  "numOT",
+  "operario",
+  "eventoImagen",
+  "empresa",
+  "ubicacion",
+] as const;
+
 export function camposMultipart(peticion: Request): string[] {
   const cuerpo = peticion.postDataBuffer()?.toString("latin1") ?? "";
   return [...cuerpo.matchAll(/Content-Disposition: form-data; name="([^"]+)"/g)].map(
