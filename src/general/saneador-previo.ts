@@ -12,7 +12,7 @@
 export const APARTADO = "taldora-";
 
 /** Elements whose content the tokenizer reads as text up to their end tag. */
-const TEXTO_CRUDO = new Set([
+export const TEXTO_CRUDO = new Set([
   "script",
   "style",
   "xmp",
@@ -85,7 +85,7 @@ export function nombreOriginal(nombre: string): string {
 }
 
 /** Where a comment that opens at `inicio` ("<!--") ends. */
-function finComentario(html: string, inicio: number): number {
+export function finComentario(html: string, inicio: number): number {
   const tras = inicio + 4;
   if (html.startsWith(">", tras)) return tras + 1;
   if (html.startsWith("->", tras)) return tras + 2;
@@ -95,13 +95,13 @@ function finComentario(html: string, inicio: number): number {
   return candidatos.length > 0 ? Math.min(...candidatos) : html.length;
 }
 
-function finHastaMayor(html: string, desde: number): number {
+export function finHastaMayor(html: string, desde: number): number {
   const mayor = html.indexOf(">", desde);
   return mayor < 0 ? html.length : mayor + 1;
 }
 
 /** Where the end tag of a raw-text element begins, or the end of the markup. */
-function finTextoCrudo(html: string, desde: number, nombre: string): number {
+export function finTextoCrudo(html: string, desde: number, nombre: string): number {
   const cierre = new RegExp(`</${nombre}[\\t\\n\\f\\r />]`, "ig");
   cierre.lastIndex = desde;
   const encontrado = cierre.exec(html);

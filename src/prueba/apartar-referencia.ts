@@ -1,18 +1,15 @@
 // The renaming of event and style attributes as a character-at-a-time tokenizer: the reference
 // that saneador-previo.ts's pattern-driven scan is checked against.
-import { APARTADO, esApartable } from "../general/saneador-previo";
-
-/** Elements whose content the tokenizer reads as text up to their end tag. */
-const TEXTO_CRUDO = new Set([
-  "script",
-  "style",
-  "xmp",
-  "iframe",
-  "noembed",
-  "noframes",
-  "textarea",
-  "title",
-]);
+// Comments, bogus comments and raw text end where the scan under test says: those steps are
+// shared; what is checked here is the reading of tags and attributes.
+import {
+  APARTADO,
+  TEXTO_CRUDO,
+  esApartable,
+  finComentario,
+  finHastaMayor,
+  finTextoCrudo,
+} from "../general/saneador-previo";
 
 const BLANCO = /[\t\n\f\r ]/;
 const FIN_NOMBRE_ETIQUETA = /[\t\n\f\r />]/;
@@ -24,32 +21,6 @@ function hasta(html: string, desde: number, patron: RegExp, negado: boolean): nu
   let j = desde;
   while (j < html.length && patron.test(html.charAt(j)) !== negado) j++;
   return j;
-}
-
-/** Where a comment that opens at `inicio` ("<!--") ends. */
-function finComentario(html: string, inicio: number): number {
-  const tras = inicio + 4;
-  if (html.startsWith(">", tras)) return tras + 1;
-  if (html.startsWith("->", tras)) return tras + 2;
-  const candidatos = [html.indexOf("-->", tras), html.indexOf("--!>", tras)]
-    .filter((p) => p >= 0)
-    .map((p) => p + (html.startsWith("-->", p) ? 3 : 4));
-  return candidatos.length > 0 ? Math.min(...candidatos) : html.length;
-}
-
-function finHastaMayor(html: string, desde: number): number {
-  const mayor = html.indexOf(">", desde);
-  return mayor < 0 ? html.length : mayor + 1;
-}
-
-/** Where the end tag of a raw-text element begins, or the end of the markup. */
-function finTextoCrudo(html: string, desde: number, nombre: string): number {
-  const cierre = new RegExp(`</${nombre}[\\t\\n\\f\\r />]`, "ig");
-  cierre.lastIndex = desde;
-  const encontrado = cierre.exec(html);
-  if (encontrado) return encontrado.index;
-  const alFinal = html.slice(-(nombre.length + 2)).toLowerCase();
-  return alFinal === `</${nombre}` ? html.length - nombre.length - 2 : html.length;
 }
 
 /** The same renaming, read one character at a time: the reference the fast scan must equal. */
