@@ -8,7 +8,8 @@ import { reiniciarSubidas } from "../general/progreso";
 import { reiniciarContexto } from "../inicial/contexto";
 import { reiniciarSesionCaducada, sesionCaducada } from "../general/sesion";
 import { usarPlataforma } from "../plataforma/actual";
-import type { Almacen, Intencion, Plataforma } from "../plataforma/plataforma";
+import { comprobarClave, comprobarPrefijo } from "../plataforma/clave-guardado";
+import type { Almacen, AlmacenSellado, Intencion, Plataforma } from "../plataforma/plataforma";
 import type { PeticionHttp, RespuestaHttp, Transporte } from "../plataforma/transporte";
 
 export const BASE = "https://servidor.prueba/taldora";
@@ -38,12 +39,57 @@ function almacenMemoria(): Almacen & { datos: Map<string, string> } {
   };
 }
 
+/** The sealed store in memory: real bytes, copied in and out, keys checked as on a phone. */
+export function guardadosMemoria(): AlmacenSellado & { datos: Map<string, Uint8Array> } {
+  const datos = new Map<string, Uint8Array>();
+  return {
+    datos,
+    escribir: (clave, bytes) => {
+      comprobarClave(clave);
+      datos.set(clave, bytes.slice());
+      return Promise.resolve();
+    },
+    leer: (clave) => {
+      comprobarClave(clave);
+      return Promise.resolve(datos.get(clave)?.slice());
+    },
+    borrar: (clave) => {
+      comprobarClave(clave);
+      datos.delete(clave);
+      return Promise.resolve();
+    },
+    claves: (prefijo) => {
+      comprobarPrefijo(prefijo);
+      return Promise.resolve([...datos.keys()].filter((c) => c.startsWith(prefijo)));
+    },
+  };
+}
+
+/** Handlers the app registered for a platform event, fired by the test. */
+function evento(): { escuchar: (manejador: () => void) => void; disparar: () => void } {
+  const manejadores: (() => void)[] = [];
+  return {
+    escuchar: (manejador) => void manejadores.push(manejador),
+    disparar: () => {
+      for (const m of manejadores) m();
+    },
+  };
+}
+
 export interface Banco {
   peticiones: PeticionGrabada[];
   /** The last request sent to a script, by its name ("validar-login"). */
   ultima(nombre: string): PeticionGrabada | undefined;
   almacen: ReturnType<typeof almacenMemoria>;
   credenciales: ReturnType<typeof almacenMemoria>;
+  /** The sealed store's bytes by key: inspect or clear `guardados.datos`. */
+  guardados: ReturnType<typeof guardadosMemoria>;
+  /** Fires the app's `alConectar` handlers, as the phone does when the connection is back. */
+  conectar(): void;
+  /** Fires the app's `alReanudar` handlers, as the phone does when the app is shown again. */
+  reanudar(): void;
+  /** The picture `fotoRestaurada` hands over (once), as after the phone ended the app. */
+  restaurarFoto(referencia: string): void;
   abiertas: string[];
   intenciones: Intencion[];
   registro: string[];
@@ -72,11 +118,18 @@ export function montarApp(comandos: TablaComandos = {}): Banco {
           }),
       });
     });
+  const conexion = evento();
+  const reanudacion = evento();
+  let fotoRestaurada: string | undefined;
   const banco: Banco = {
     peticiones,
     ultima: (nombre) => [...peticiones].reverse().find((p) => p.ruta === `app-json/${nombre}.php`),
     almacen: almacenMemoria(),
     credenciales: almacenMemoria(),
+    guardados: guardadosMemoria(),
+    conectar: conexion.disparar,
+    reanudar: reanudacion.disparar,
+    restaurarFoto: (referencia) => (fotoRestaurada = referencia),
     abiertas: [],
     intenciones: [],
     registro: [],
@@ -85,6 +138,7 @@ export function montarApp(comandos: TablaComandos = {}): Banco {
     listo: () => Promise.resolve(),
     almacen: banco.almacen,
     credenciales: banco.credenciales,
+    guardados: banco.guardados,
     hacerFoto: () => Promise.resolve(undefined),
     lanzar: (intencion) => {
       banco.intenciones.push(intencion);
@@ -92,6 +146,13 @@ export function montarApp(comandos: TablaComandos = {}): Banco {
     },
     abrirDireccion: (url) => banco.abiertas.push(url),
     alVolver: () => undefined,
+    alConectar: conexion.escuchar,
+    alReanudar: reanudacion.escuchar,
+    fotoRestaurada: () => {
+      const foto = fotoRestaurada;
+      fotoRestaurada = undefined;
+      return Promise.resolve(foto);
+    },
     cerrar: () => banco.registro.push("cerrar"),
     registro: (linea) => banco.registro.push(linea),
     transporte,

@@ -18,9 +18,49 @@ export interface Camara {
   takePhoto(opciones: Record<string, never>): Promise<{ webPath?: string; uri?: string }>;
 }
 
+/** A plugin call's result that arrived after the platform had ended the app and started it again. */
+export interface ResultadoRestaurado {
+  pluginId: string;
+  methodName: string;
+  success: boolean;
+  /** What the call would have resolved with (for the camera, its picture). */
+  data?: unknown;
+}
+
 export interface AplicacionNativa {
-  addListener(evento: "backButton", escuchador: () => void): Promise<unknown>;
+  addListener(evento: "backButton" | "resume", escuchador: () => void): Promise<unknown>;
+  addListener(
+    evento: "appRestoredResult",
+    escuchador: (resultado: ResultadoRestaurado) => void,
+  ): Promise<unknown>;
   exitApp(): Promise<void>;
+}
+
+/** The phone's network status (the Network plugin). */
+export interface RedNativa {
+  addListener(
+    evento: "networkStatusChange",
+    escuchador: (estado: { connected: boolean }) => void,
+  ): Promise<unknown>;
+}
+
+/** An entry of a folder listing. */
+export interface EntradaCarpeta {
+  name: string;
+  type: "file" | "directory";
+}
+
+/**
+ * The app's private files (the Filesystem plugin, within the app's own data folder). Contents cross
+ * the bridge in Base64; paths are relative to that folder.
+ */
+export interface ArchivosNativos {
+  writeFile(opciones: { path: string; data: string; recursive: boolean }): Promise<unknown>;
+  readFile(opciones: { path: string }): Promise<{ data: string | Blob }>;
+  deleteFile(opciones: { path: string }): Promise<void>;
+  rename(opciones: { from: string; to: string }): Promise<void>;
+  mkdir(opciones: { path: string; recursive: boolean }): Promise<void>;
+  readdir(opciones: { path: string }): Promise<{ files: EntradaCarpeta[] }>;
 }
 
 export interface ParametrosIntent {
@@ -79,6 +119,8 @@ export interface Complementos {
   seguro: AlmacenSeguro;
   camara: Camara;
   app: AplicacionNativa;
+  red: RedNativa;
+  archivos: ArchivosNativos;
   lanzador: LanzadorIntents;
   http: PilaHttp;
   /** Turns a device file path into an address the web view can load (Capacitor.convertFileSrc). */

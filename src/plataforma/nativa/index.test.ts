@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { esNativa } from "../elegir";
 import type { Intencion } from "../plataforma";
-import type { Complementos, DocumentoListo, ParametrosIntent } from "./complementos";
+import { archivosFalsos } from "../../prueba/archivos-nativos";
+import type {
+  Complementos,
+  DocumentoListo,
+  ParametrosIntent,
+  ResultadoRestaurado,
+} from "./complementos";
 import { accionAndroid, plataformaNativa } from "./index";
 
 interface Falsos extends Complementos {
@@ -9,7 +15,15 @@ interface Falsos extends Complementos {
   seguroDatos: Map<string, string>;
   intents: ParametrosIntent[];
   volver: (() => void)[];
+  /** The app plugin's listeners by event. */
+  escuchadores: Map<string, ((dato: never) => void)[]>;
+  /** The network plugin's listeners. */
+  conexion: ((estado: { connected: boolean }) => void)[];
   salidas: number;
+}
+
+function disparar(f: Falsos, evento: string, dato?: unknown): void {
+  for (const e of f.escuchadores.get(evento) ?? []) (e as (d: unknown) => void)(dato);
 }
 
 /** Plugin fakes with the shapes the real plugins have; each test overrides what it needs. */
@@ -19,6 +33,8 @@ function falsos(cambios: Partial<Complementos> = {}): Falsos {
     seguroDatos: new Map(),
     intents: [],
     volver: [],
+    escuchadores: new Map(),
+    conexion: [],
     salidas: 0,
     preferencias: {
       get: ({ key }) => Promise.resolve({ value: f.preferenciasDatos.get(key) ?? null }),
@@ -36,8 +52,9 @@ function falsos(cambios: Partial<Complementos> = {}): Falsos {
     },
     camara: { takePhoto: () => Promise.resolve({}) },
     app: {
-      addListener: (_evento, escuchador) => {
-        f.volver.push(escuchador);
+      addListener: (evento: string, escuchador: (dato: never) => void) => {
+        if (evento === "backButton") f.volver.push(escuchador as () => void);
+        f.escuchadores.set(evento, [...(f.escuchadores.get(evento) ?? []), escuchador]);
         return Promise.resolve({ remove: () => Promise.resolve() });
       },
       exitApp: () => {
@@ -45,6 +62,13 @@ function falsos(cambios: Partial<Complementos> = {}): Falsos {
         return Promise.resolve();
       },
     },
+    red: {
+      addListener: (_evento, escuchador) => {
+        f.conexion.push(escuchador);
+        return Promise.resolve({ remove: () => Promise.resolve() });
+      },
+    },
+    archivos: archivosFalsos(),
     lanzador: {
       startActivityAsync: (p) => {
         f.intents.push(p);
@@ -144,6 +168,98 @@ describe("back button and closing", () => {
 
     p.cerrar();
     expect(f.salidas).toBe(1);
+  });
+});
+
+describe("connection, resume and a restored picture", () => {
+  it("the connection handler runs each time the network comes back, never when it goes", () => {
+    const f = falsos();
+    let conexiones = 0;
+    plataformaNativa(f).alConectar(() => conexiones++);
+    for (const connected of [false, true, false, true]) {
+      for (const e of f.conexion) e({ connected });
+    }
+    expect(conexiones).toBe(2);
+  });
+
+  it("the resume handler runs at each resume of the app", () => {
+    const f = falsos();
+    let vueltas = 0;
+    plataformaNativa(f).alReanudar(() => vueltas++);
+    disparar(f, "resume");
+    disparar(f, "resume");
+    expect(vueltas).toBe(2);
+  });
+
+  const camara = (
+    data: unknown,
+    cambios: Partial<ResultadoRestaurado> = {},
+  ): ResultadoRestaurado => ({
+    pluginId: "Camera",
+    methodName: "takePhoto",
+    success: true,
+    data,
+    ...cambios,
+  });
+
+  it.each<[string, ResultadoRestaurado, string | undefined]>([
+    [
+      "the camera's web view address",
+      camara({ webPath: "https://localhost/_capacitor_file_/data/foto.jpg" }),
+      "https://localhost/_capacitor_file_/data/foto.jpg",
+    ],
+    [
+      "a file path converted, as a capture gives it",
+      camara({ uri: "file:///data/foto.jpg" }),
+      "https://localhost/_capacitor_file_/data/foto.jpg",
+    ],
+    ["nothing from a failed capture", camara({}, { success: false }), undefined],
+    [
+      "nothing from another plugin",
+      camara({ webPath: "x" }, { pluginId: "Filesystem" }),
+      undefined,
+    ],
+    ["nothing from a result without a picture", camara({ exif: {} }), undefined],
+  ])("a result restored at start-up hands over %s, once", async (_caso, resultado, referencia) => {
+    vi.useFakeTimers();
+    try {
+      const f = falsos();
+      const p = plataformaNativa(f);
+      await Promise.resolve();
+      disparar(f, "appRestoredResult", resultado);
+      const primera = p.fotoRestaurada();
+      await vi.runAllTimersAsync();
+      expect(await primera).toBe(referencia);
+      expect(await p.fotoRestaurada()).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a read waits for a result the bridge hands over just after start-up", async () => {
+    vi.useFakeTimers();
+    try {
+      const f = falsos();
+      const p = plataformaNativa(f);
+      const foto = p.fotoRestaurada();
+      await vi.advanceTimersByTimeAsync(50);
+      disparar(f, "appRestoredResult", camara({ webPath: "https://localhost/foto.jpg" }));
+      expect(await foto).toBe("https://localhost/foto.jpg");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("with no restored result the read resolves empty in bounded time", async () => {
+    vi.useFakeTimers();
+    try {
+      const p = plataformaNativa(falsos());
+      const foto = p.fotoRestaurada();
+      await vi.runAllTimersAsync();
+      expect(await foto).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

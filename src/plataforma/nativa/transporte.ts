@@ -9,22 +9,10 @@ import {
   type RespuestaHttp,
   type Transporte,
 } from "../transporte";
+import { base64DeBlob } from "../base64";
 import type { ParteNativa, PilaHttp } from "./complementos";
 
 const TIPO_FORMULARIO = "application/x-www-form-urlencoded;charset=UTF-8";
-
-/** A file's bytes in Base64, as the web view's reader gives them (no copy through a string). */
-function base64(archivo: Blob): Promise<string> {
-  return new Promise((resolver, rechazar) => {
-    const lector = new FileReader();
-    lector.onload = (): void => {
-      const url = typeof lector.result === "string" ? lector.result : "";
-      resolver(url.slice(url.indexOf(",") + 1));
-    };
-    lector.onerror = (): void => rechazar(lector.error ?? new Error("FileReader"));
-    lector.readAsDataURL(archivo);
-  });
-}
 
 function frontera(): string {
   const azar = new Uint8Array(16);
@@ -42,7 +30,7 @@ export async function partesNativas(cuerpo: FormData): Promise<ParteNativa[]> {
       partes.push({
         type: "base64File",
         key: clave,
-        value: await base64(valor),
+        value: await base64DeBlob(valor),
         fileName: valor.name,
         contentType: valor.type || "application/octet-stream",
       });

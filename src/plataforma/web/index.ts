@@ -2,6 +2,7 @@
 import type { Almacen, Intencion, Plataforma, ResultadoLanzamiento } from "../plataforma";
 import { accionAndroid } from "../intenciones";
 import { credencialesWeb } from "./credenciales";
+import { guardadosWeb } from "./guardados";
 import { transporteWeb } from "./transporte";
 
 function almacenWeb(almacen: Storage): Almacen {
@@ -89,11 +90,24 @@ function alVolver(manejador: () => void): void {
   });
 }
 
+/** The browser's word that the connection is back. */
+function alConectar(manejador: () => void): void {
+  window.addEventListener("online", () => manejador());
+}
+
+/** The page comes back to the front (another tab or app was shown over it). */
+function alReanudar(manejador: () => void): void {
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") manejador();
+  });
+}
+
 export function plataformaWeb(): Plataforma {
   return {
     listo: () => Promise.resolve(),
     almacen: almacenWeb(localStorage),
     credenciales: credencialesWeb(localStorage),
+    guardados: guardadosWeb(),
     hacerFoto,
     archivoFoto,
     lanzar,
@@ -101,6 +115,10 @@ export function plataformaWeb(): Plataforma {
       window.open(url, "_blank", "noopener");
     },
     alVolver,
+    alConectar,
+    alReanudar,
+    // The browser never ends the page under the camera: nothing comes back after a restart.
+    fotoRestaurada: () => Promise.resolve(undefined),
     cerrar: () => window.close(),
     registro: (linea) => console.info(linea),
     transporte: transporteWeb,
