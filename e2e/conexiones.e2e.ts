@@ -1,8 +1,8 @@
 /**
  * Lost connections in a real browser: an action recorded on the appointment screen meets a server
  * that stalls, answers 500, answers something that is not JSON, or drops the connection. The
- * operator is told, the busy indicator goes away within the time limit, and the form keeps what
- * was typed.
+ * operator is told, the busy indicator goes away within the time limit, the form keeps what was
+ * typed, and one tap on "Reintentar" records it, once.
  */
 import type { Page, Route } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -22,7 +22,7 @@ import {
 const LIMITE_SEGUNDOS = 2;
 // The failure must show within the time limit, plus room for the browser and the queue.
 const PLAZO = { timeout: (LIMITE_SEGUNDOS + 3) * 1000 };
-const SIN_CONEXION = "No se ha podido contactar con el servidor. Inténtalo de nuevo.";
+const SIN_RESPUESTA = "No ha llegado respuesta del servidor: puede que no se haya guardado.";
 const COMENTARIO = "Llamar al portero automático, 3º B";
 
 const FALLOS: [string, (ruta: Route) => Promise<void> | void][] = [
@@ -49,7 +49,8 @@ function otsDelOperario(entorno: Entorno): FilaOT[] {
   }
 }
 
-describe("lost connections", () => {
+// Each case records on a server of its own: a retry that succeeds moves its OT on.
+describe.each(FALLOS)("lost connections: a server that %s", (_caso, fallar) => {
   const entorno = usarEntorno();
   let sesion: Sesion;
   let pagina: Page;
@@ -73,53 +74,51 @@ describe("lost connections", () => {
     await sesion.cerrar();
   });
 
-  it.each(FALLOS)(
-    "recording an appointment on a server that %s tells the operator and keeps the form",
-    async (_, fallar) => {
-      // The browser's own line about the request the test fails.
-      sesion.tolerar(/^console error: Failed to load resource: /);
-      // An assumed OT of the operator: its entry offers the measurement appointment.
-      const ot = otsDelOperario(entorno).find((o) => o.etapa === "ASUMIDA");
-      if (!ot) throw new Error("the seed has no assumed OT for 1001");
-      await tocarBotonOT(pagina, ot.numero, "Citar medición");
-      await visible(pagina.locator("#CitarOT"));
-      await pagina.locator("#CitarOT #botonera a[href^='tel:']").first().tap();
-      await visible(pagina.locator("#llamarTlf"));
-      await pagina
-        .locator("#conseguidoCita")
-        .getByRole("button", { name: "Conseguida Cita" })
-        .tap();
-      await pagina.locator("#fechaCita").fill("2031-07-15");
-      await pagina.locator("#horaCita").fill("09:30");
-      await pagina.locator("#nombreCita").fill("Marta");
-      await pagina.locator("#comenCita").fill(COMENTARIO);
-      const antes = acciones(entorno, ot.id).length;
+  it("recording an appointment keeps the form; Reintentar records it once", async () => {
+    // The browser's own line about the request the test fails.
+    sesion.tolerar(/^console error: Failed to load resource: /);
+    // An assumed OT of the operator: its entry offers the measurement appointment.
+    const ot = otsDelOperario(entorno).find((o) => o.etapa === "ASUMIDA");
+    if (!ot) throw new Error("the seed has no assumed OT for 1001");
+    await tocarBotonOT(pagina, ot.numero, "Citar medición");
+    await visible(pagina.locator("#CitarOT"));
+    await pagina.locator("#CitarOT #botonera a[href^='tel:']").first().tap();
+    await visible(pagina.locator("#llamarTlf"));
+    await pagina.locator("#conseguidoCita").getByRole("button", { name: "Conseguida Cita" }).tap();
+    await pagina.locator("#fechaCita").fill("2031-07-15");
+    await pagina.locator("#horaCita").fill("09:30");
+    await pagina.locator("#nombreCita").fill("Marta");
+    await pagina.locator("#comenCita").fill(COMENTARIO);
+    const antes = acciones(entorno, ot.id).length;
 
-      const retenidas: Route[] = [];
-      await pagina.route("**/app-json/grabar-accion.php", async (ruta) => {
-        retenidas.push(ruta);
-        await fallar(ruta);
-      });
-      await pagina.locator("#grabarCita").getByRole("button", { name: "OK" }).tap();
+    const retenidas: Route[] = [];
+    await pagina.route("**/app-json/grabar-accion.php", async (ruta) => {
+      retenidas.push(ruta);
+      await fallar(ruta);
+    });
+    await pagina.locator("#grabarCita").getByRole("button", { name: "OK" }).tap();
 
-      const mensaje = pagina.locator("#mensajeRed");
-      await mensaje.waitFor({ state: "visible", ...PLAZO });
-      expect(await texto(mensaje)).toBe(SIN_CONEXION);
-      await pagina.locator("#ocupado").waitFor({ state: "hidden", ...PLAZO });
-      expect(retenidas).toHaveLength(1);
+    const aviso = pagina.locator("#aviso");
+    await aviso.waitFor({ state: "visible", ...PLAZO });
+    expect(await texto(pagina.locator("#avisoTexto"))).toBe(SIN_RESPUESTA);
+    await pagina.locator("#ocupado").waitFor({ state: "hidden", ...PLAZO });
+    expect(retenidas).toHaveLength(1);
 
-      // Nothing changed: the same screen, what was typed, no dialog, nothing recorded.
-      expect(await pantallasVisibles(pagina)).toEqual(["CitarOT"]);
-      expect(await pagina.locator("#comenCita").inputValue()).toBe(COMENTARIO);
-      expect(await pagina.locator("#nombreCita").inputValue()).toBe("Marta");
-      expect(await pagina.locator("#fechaCita").inputValue()).toBe("2031-07-15");
-      expect(await pagina.locator("#aviso").isVisible()).toBe(false);
-      expect(acciones(entorno, ot.id)).toHaveLength(antes);
-      // The browser's own line about the failed request is expected; nothing else may show.
-      const problemas = await sesion.problemasAhora();
-      expect(problemas.filter((p) => !/^console error: Failed to load resource/.test(p))).toEqual(
-        [],
-      );
-    },
-  );
+    // Nothing changed under the notice: the same screen, what was typed, nothing recorded.
+    expect(await pantallasVisibles(pagina)).toEqual(["CitarOT"]);
+    expect(await pagina.locator("#comenCita").inputValue()).toBe(COMENTARIO);
+    expect(await pagina.locator("#nombreCita").inputValue()).toBe("Marta");
+    expect(await pagina.locator("#fechaCita").inputValue()).toBe("2031-07-15");
+    expect(acciones(entorno, ot.id)).toHaveLength(antes);
+
+    // The server is back: one tap sends the same record, and it is recorded once.
+    await pagina.unroute("**/app-json/grabar-accion.php");
+    await aviso.getByRole("button", { name: "Reintentar" }).tap();
+    await visible(pagina.locator("#cajaInformacion"));
+    expect(acciones(entorno, ot.id)).toHaveLength(antes + 1);
+    expect(acciones(entorno, ot.id).at(-1)?.comentario).toContain(COMENTARIO);
+    // The browser's own line about the failed request is expected; nothing else may show.
+    const problemas = await sesion.problemasAhora();
+    expect(problemas.filter((p) => !/^console error: Failed to load resource/.test(p))).toEqual([]);
+  });
 });

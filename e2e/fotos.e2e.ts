@@ -184,7 +184,7 @@ describe('photos under "Ignorar" (1001)', () => {
     expect(sesion.peticiones.slice(antes).map((p) => p.script)).toEqual([]);
 
     // The file part's JPEG signature is broken on the way: the server itself refuses it, and the
-    // app shows the fixed failure text with nothing stored and the strip gone.
+    // app shows the fixed failure text, keeps the photo marked refused, and the strip is gone.
     await pagina.route("**/app-json/subir-imagen.php", async (ruta) => {
       const cuerpo = Buffer.from(ruta.request().postDataBuffer() ?? Buffer.alloc(0));
       cuerpo.write("XXX", cuerpo.indexOf(Buffer.from([0xff, 0xd8, 0xff])), "latin1");
@@ -193,7 +193,9 @@ describe('photos under "Ignorar" (1001)', () => {
       await ruta.fulfill({ response: respuesta });
     });
     await darFoto(pagina, () => diagrama.tap(), jpeg(retrato));
-    expect(await aceptarAviso(pagina)).toBe("Imagen Subida Mal: ");
+    expect(await aceptarAviso(pagina)).toBe(
+      "Imagen Subida Mal: La foto sigue guardada en el teléfono: el servidor la ha rechazado con el error 415.",
+    );
     await oculto(pagina.locator("#progresoSubida"));
     expect(imagenesBD(entorno, ot.id)).toEqual([]);
     await pagina.unroute("**/app-json/subir-imagen.php");
@@ -214,7 +216,7 @@ describe('photos under "Ignorar" (1001)', () => {
     expect((await sesion.problemasAhora()).filter((p) => !RECHAZO_PROPIO.test(p))).toEqual([]);
   });
 
-  it("an upload whose connection drops on the way shows the failure, and the next one goes through", async () => {
+  it("an upload whose connection drops on the way is kept on the phone and arrives by itself, once", async () => {
     // The browser's own line about the connection the test cuts.
     sesion.tolerar(/^console error: Failed to load resource: net::ERR_CONNECTION_RESET$/);
     const ot = otDelPlan(entorno, "1001", 5);
@@ -225,15 +227,22 @@ describe('photos under "Ignorar" (1001)', () => {
 
     await pagina.route("**/app-json/subir-imagen.php", (ruta) => ruta.abort("connectionreset"));
     await darFoto(pagina, () => diagrama.tap(), jpeg(foto));
-    expect(await aceptarAviso(pagina)).toBe("Imagen Subida Mal: ");
+    expect(await aceptarAviso(pagina)).toBe(
+      "Imagen Subida Mal: La foto se ha guardado en el teléfono y se enviará sola en cuanto haya conexión.",
+    );
     await oculto(pagina.locator("#progresoSubida"));
     expect(imagenesBD(entorno, ot.id)).toHaveLength(previas);
     expect(await pantallasVisibles(pagina)).toEqual(["MedirOT"]);
     await pagina.unroute("**/app-json/subir-imagen.php");
 
-    await darFoto(pagina, () => diagrama.tap(), jpeg(foto));
+    // The phone reports the connection back: the kept photo goes by itself, nothing is retaken,
+    // and still on its OT's screen it moves the screen on as the first try would have.
+    await pagina.context().setOffline(true);
+    await pagina.context().setOffline(false);
     expect(await aceptarAviso(pagina)).toMatch(GUARDADA);
     await esperarImagenes(entorno, ot.id, previas + 1);
+    await visible(pagina.locator("#MedirOT #despliegueMedicion"));
+    expect(await pagina.locator("#porEnviar").isVisible()).toBe(false);
     // Chromium logs the cut request itself; nothing else may appear.
     expect(
       (await sesion.problemasAhora()).filter((p) => !/ERR_CONNECTION_RESET|Failed to load/.test(p)),

@@ -27,14 +27,7 @@ import {
   type FilaOT,
 } from "./pasos";
 import { abrirMedir, cargarGenerico, esperarTabla, lineasBD, medir } from "./pasos-medir";
-import {
-  darFoto,
-  elegirUbicacion,
-  esperarImagenes,
-  imagenesBD,
-  jpeg,
-  jpegDePrueba,
-} from "./pasos-evidencias";
+import { darFoto, elegirUbicacion, esperarImagenes, jpeg, jpegDePrueba } from "./pasos-evidencias";
 
 const CADUCADA = "Tu sesión ha caducado. Vuelve a iniciar sesión.";
 const CAPTURAS = "/tmp/taldora-capturas-sesiones";
@@ -146,7 +139,7 @@ describe("a session the server no longer accepts", () => {
     expect(problemas.filter((p) => !/^console error: Failed to load resource/.test(p))).toEqual([]);
   });
 
-  it("ends a photo's upload that the server refused for its session: after logging in the photo goes again", async () => {
+  it("keeps a photo whose upload the server refused for its session: after logging in it goes by itself", async () => {
     // The browser's own line about the refused upload is expected.
     sesion.tolerar(/^console error: Failed to load resource: .*status of 401 /);
     await entrar(pagina, entorno.servidor().url, "1003");
@@ -170,17 +163,13 @@ describe("a session the server no longer accepts", () => {
     await login.getByRole("button", { name: "Validar" }).tap();
     await oculto(login);
     await expect.poll(() => pantallasVisibles(pagina), ESPERA).toEqual(["MedirOT"]);
-    expect(await foto.isDisabled()).toBe(false);
-    await pagina.screenshot({ path: `${CAPTURAS}/6-foto-tras-caducar.png` });
-    expect(imagenesBD(entorno, ot.id)).toEqual([]);
-
-    await foto.tap();
-    await elegirUbicacion(dialogo, "Med", "COMUNIDAD", "PLANTA");
-    expect(await confirmar.isDisabled()).toBe(false);
-    await darFoto(pagina, () => confirmar.tap(), imagen);
-    await aceptarAviso(pagina);
+    // The photo kept on the phone goes with the new session, taken once.
+    expect(await aceptarAviso(pagina)).toMatch(/guardado correctamente\.$/);
     await esperarImagenes(entorno, ot.id, 1);
     await oculto(tira);
+    // Nothing is left held.
+    expect(await pagina.locator("[data-enviando], [data-retenido]").count()).toBe(0);
+    await pagina.screenshot({ path: `${CAPTURAS}/6-foto-tras-caducar.png` });
   });
 
   it("opens the photo viewer through an address the server signed, which works for that OT only", async () => {

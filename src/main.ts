@@ -67,6 +67,23 @@ import { elegirPlataforma } from "./plataforma/elegir";
 import { registrarSw } from "./plataforma/web/registrar-sw";
 import { comandosDiferidos } from "./general/diferidos";
 import { abrirSuper, grabarOperarioGuardia } from "./supervisar/supervisar";
+import {
+  alRechazarSesionBandeja,
+  cargarBandeja,
+  configurarBandeja,
+  reenviarPendientes,
+} from "./general/bandeja";
+import {
+  descartarEnvio,
+  enSuPantalla,
+  enviarAhora,
+  pintarPorEnviar,
+  verPorEnviar,
+} from "./general/bandeja-vista";
+import { alTerminarLogin } from "./general/login";
+import { reintentarLogin, terminarSinConexion } from "./general/reconexion";
+import { mostrarUploadOK } from "./medir/fotos";
+import { mostrarUploadFirmaOK } from "./firma/subida";
 
 /** The measurement screen's code is loaded when one of its commands is first called. */
 const medicion = comandosDiferidos(
@@ -117,6 +134,9 @@ export const comandos: TablaComandos = {
   cargarLista,
   gestionCitas,
   irCuadro,
+  verPorEnviar,
+  enviarAhora,
+  descartarEnvio,
   mostrarInfo,
   desplegar,
   verImagenes,
@@ -194,6 +214,8 @@ async function prepararPeticiones(plataforma: Plataforma): Promise<boolean> {
       mostrarMensaje(textos.red.sinConexion);
     },
     alCaducarSesion: sesionCaducada,
+    // Any reply shows the connection is there: kept work may go now.
+    alExito: () => reenviarPendientes(),
   });
   try {
     const [ajustes] = await Promise.all([cargarConfiguracion(), prepararSaneador()]);
@@ -223,7 +245,35 @@ async function iniciar(): Promise<void> {
   plataforma.alVolver(() => encolar(volver));
   reiniciarPantallas();
   iniciarPadsFirma();
+  prepararBandeja(plataforma);
   await onBodyLoad(prepararPeticiones(plataforma));
+}
+
+/** The outbox of evidence: its store, its handlers, and what makes it send again. */
+function prepararBandeja(plataforma: Plataforma): void {
+  configurarBandeja({
+    almacen: plataforma.guardados,
+    manejadores: { foto: mostrarUploadOK, firma: mostrarUploadFirmaOK },
+    enSuPantalla,
+    entregar: encolar,
+    anotar: (texto) => mostrarMensaje(texto),
+    avisar,
+    alCambiar: pintarPorEnviar,
+  });
+  alRechazarSesionBandeja(sesionCaducada);
+  alTerminarLogin((concedido) => {
+    terminarSinConexion();
+    pintarPorEnviar();
+    if (concedido) reenviarPendientes();
+  });
+  const volvio = (): void =>
+    encolar(() => {
+      reintentarLogin();
+      reenviarPendientes();
+    });
+  plataforma.alConectar(volvio);
+  plataforma.alReanudar(volvio);
+  cargarBandeja().catch(informarFallo);
 }
 
 /**

@@ -13,9 +13,60 @@ export const textos = {
   red: {
     /** Invented (brief): a request that fails is otherwise silent. */
     sinConexion: "No se ha podido contactar con el servidor. Inténtalo de nuevo.",
+    /** Invented: a write that got no reply; "Reintentar" sends it again, as it was. */
+    sinRespuesta: "No ha llegado respuesta del servidor: puede que no se haya guardado.",
+    reintentar: "Reintentar",
     /** Invented: a part of the app that loads on demand could not be fetched. */
     sinAplicacion:
       "No se ha podido cargar una parte de la aplicación. Comprueba la conexión y vuelve a abrirla.",
+  },
+
+  /** Invented: the evidence kept on the phone until the server has it. */
+  bandeja: {
+    fotoGuardada:
+      "La foto se ha guardado en el teléfono y se enviará sola en cuanto haya conexión.",
+    firmaGuardada:
+      "La firma se ha guardado en el teléfono y se enviará sola en cuanto haya conexión.",
+    fotoRechazada:
+      "La foto sigue guardada en el teléfono: el servidor la ha rechazado con el error ",
+    firmaRechazada:
+      "La firma sigue guardada en el teléfono: el servidor la ha rechazado con el error ",
+    fotoEnviada: "Enviada la foto de la OT ",
+    firmaEnviada: "Enviada la firma de la OT ",
+    llena:
+      "El teléfono ya guarda 100 MB de fotos y firmas por enviar. Busca cobertura para enviarlas antes de hacer otra.",
+    falloSinRespuesta: "sin respuesta del servidor",
+    falloServidor: "error del servidor ",
+    falloIlegible: "respuesta ilegible del servidor",
+    falloSesion: "sesión caducada: se enviará tras iniciar sesión",
+    falloRechazo: "rechazada por el servidor, error ",
+    falloIlegibleEnTelefono: "no se puede leer en este teléfono",
+    unaFoto: "1 foto",
+    fotos: " fotos",
+    unaFirma: "1 firma",
+    firmas: " firmas",
+    y: " y ",
+    porEnviar: " por enviar",
+    enviarAhora: "Enviar ahora",
+    descartar: "Descartar",
+    confirmarDescarte:
+      "¿Descartar esta evidencia? Se borrará del teléfono y el servidor no la recibirá nunca.",
+    foto: "Foto",
+    firma: "Firma",
+    ot: "OT ",
+    tomada: "tomada ",
+    intentos: " intentos",
+    unIntento: "1 intento",
+    sinIntentos: "sin intentos",
+    ultimoFallo: "último fallo: ",
+    rechazada: "rechazada",
+  },
+
+  /** Invented: a start with no connection shows the last dashboard received. */
+  sinConexion: {
+    recibido: "Sin conexión · cuadro recibido ",
+    alas: "a las ",
+    el: "el ",
   },
 
   /** A request refused for a missing or expired session. */

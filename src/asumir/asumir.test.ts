@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { contexto } from "../inicial/contexto";
 import { recargarCuadro } from "../general/cuadro";
 import { pantallaActual, showScreen } from "../general/pantallas";
-import { esperar, montarApp, type Banco } from "../prueba/entorno";
+import { esperar, hastaAviso, montarApp, type Banco } from "../prueba/entorno";
 import { asumirOT, confirmarAsumirOT, confirmarDevolverOT } from "./asumir";
 
 let banco: Banco;
@@ -56,10 +56,13 @@ describe("AsumirOT", () => {
     },
   );
 
-  it("a failed assume request leaves the dialog open", async () => {
+  it("an assume request with no reply leaves the dialog open under the retry", async () => {
     confirmarAsumirOT("240104", "1001", "C/ Mayor 1");
     asumirOT();
     banco.ultima("grabar-asumir-ot")?.responder("no es json");
+    await hastaAviso();
+    expect(pantallaActual()).toBe("AsumirOT");
+    document.getElementById("avisoCancelar")?.click();
     await esperar();
     expect(pantallaActual()).toBe("AsumirOT");
     expect(banco.ultima("cargar-datos-cuadro-cr")).toBeUndefined();

@@ -3,6 +3,7 @@ import { textos } from "../../www/textos";
 import type { Argumento } from "../general/comandos";
 import { avisar, leerCampo, ponerTexto, showScreen, valorRadio } from "../general/pantallas";
 import { contexto } from "../inicial/contexto";
+import { hayEspacio } from "../general/bandeja";
 
 /** Reads one signer form into the context, then opens its pad or asks for the missing data. */
 async function firmarOT(
@@ -15,8 +16,13 @@ async function firmarOT(
   contexto.infoAseg = leerCampo({ pantalla, id: campos.info }) ?? "";
   contexto.tipoFirmante = valorRadio(campos.tipo) ?? "";
   // No format is asked of the DNI; a blank counts as content.
-  if (contexto.dniFirmante !== "" && contexto.nombreFirmante !== "") showScreen(dialogoPad);
-  else await avisar(textos.firma.faltanDatos);
+  if (contexto.dniFirmante === "" || contexto.nombreFirmante === "") {
+    await avisar(textos.firma.faltanDatos);
+    return;
+  }
+  // Told before the insured party signs, never after: a signature must be kept until it is sent.
+  if (!hayEspacio()) await avisar(textos.bandeja.llena);
+  else showScreen(dialogoPad);
 }
 
 /** "Firmar OT" of the measurement form. */

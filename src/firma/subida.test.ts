@@ -10,6 +10,8 @@ import {
 } from "../general/pantallas";
 import { comandosDeSubida } from "../general/bloqueo";
 import { configurarPeticiones } from "../general/peticiones";
+import { configurarBandeja, pendientesActuales, reenviarPendientes } from "../general/bandeja";
+import { textos } from "../../www/textos";
 import { contexto } from "../inicial/contexto";
 import { aceptarAviso, esperar, visible, type Banco } from "../prueba/entorno";
 import { abrirModalConfirmarFirma, abrirModalFirma, abrirModalFirmaMon } from "./firmante";
@@ -21,7 +23,7 @@ import {
   montarFirmas,
   type ContextoGrabador,
 } from "../prueba/firma";
-import { eventoFirma, subirFirma } from "./subida";
+import { eventoFirma, mostrarUploadFirmaOK, subirFirma } from "./subida";
 
 let banco: Banco;
 let med: ContextoGrabador;
@@ -178,6 +180,7 @@ describe("sending the signature", () => {
     expect(leerCampo(enMedir("dniFirmante"))).toBe("");
     firmar("canvasFirmaMed", fotogramas);
     subirFirma("MEDICION", "FIRMA", "NOCONFORME");
+    await esperar();
     expect([subida().get("dniFirmante"), subida().get("nombreFirmante")]).toEqual([
       "12345678Z",
       "Ana Pérez",
@@ -187,6 +190,7 @@ describe("sending the signature", () => {
   it("an installation signature sends the last measurement answer, or none since start", async () => {
     await hastaPadMontaje();
     subirFirma("INTERVENCION", "FIRMA", "CONFORME");
+    await esperar();
     expect(subida().get("firmarmonmed")).toBe("");
     await hastaPadMedicion();
     // The measurement's "¿Firmar montaje?" is "SI" this time.
@@ -195,6 +199,7 @@ describe("sending the signature", () => {
     await abrirModalFirma();
     await hastaPadMontaje();
     subirFirma("INTERVENCION", "FIRMA", "CONFORME");
+    await esperar();
     expect(subida().get("firmarmonmed")).toBe("montajesi");
     expect(subida().get("eventoImagen")).toBe("IC");
   });
@@ -213,6 +218,7 @@ describe("sending the signature", () => {
     });
     await hastaPadMontaje();
     subirFirma("INTERVENCION", "FIRMA", "CONFORME");
+    await esperar();
     expect(visible("progresoSubida")).toBe(true);
     progresar[0]?.(0.4);
     expect(document.querySelector("#progresoSubida span")?.textContent).toBe("40 %");
@@ -225,6 +231,7 @@ describe("sending the signature", () => {
     expect(terminar).toHaveLength(1);
     // Another upload started meanwhile (not from a held control) keeps the strip up.
     subirFirma("INTERVENCION", "FIRMA", "NOCONFORME");
+    await esperar();
     expect(terminar).toHaveLength(2);
     // The first reply leaves the strip up for the one still in flight.
     terminar[0]?.();
@@ -302,21 +309,64 @@ describe("the upload's replies", () => {
   it.each([
     ["an error status", { msg: "x", tipoProceso: "MEDICION" }, 500],
     ["a reply that is not JSON", "<html>", 200],
+    ["no reply", "", 0],
   ])(
-    "%s: the fixed message, the dialog stays, nothing changes",
+    "%s: the signature is kept, the dialog stays held, and its re-send moves the screen on",
     async (_caso, respuesta, status) => {
+      configurarBandeja({ manejadores: { firma: mostrarUploadFirmaOK } });
       await hastaPadMedicion();
-      subirFirma("MEDICION", "FIRMA", "NOCONFORME");
+      pulsar("#boton-noconforme-firma-med");
       await esperar();
       const noConforme = document.getElementById("boton-noconforme-firma-med") as HTMLButtonElement;
       expect(noConforme.disabled).toBe(true);
-      expect(await responder(respuesta, status)).toBe("Subida Mal: ");
+      const primera = banco.ultima("subir-imagen");
+      expect(await responder(respuesta, status)).toBe(
+        `Subida Mal: ${textos.bandeja.firmaGuardada}`,
+      );
       expect(pantallaActual()).toBe("cuadroFirmarOT");
       expect(contexto.subidaFirma).toBe(false);
       expect(med.borrados).toEqual([]);
       expect(visible("progresoSubida")).toBe(false);
-      // Held while in flight, the button is back for another try.
-      expect(noConforme.disabled).toBe(false);
+      // Kept and still on its way: pressed again it would be a second signature.
+      expect(noConforme.disabled).toBe(true);
+      expect(pendientesActuales()).toHaveLength(1);
+      reenviarPendientes();
+      await esperar();
+      const segunda = banco.ultima("subir-imagen");
+      expect(segunda).not.toBe(primera);
+      const partes = async (p: typeof primera): Promise<unknown[]> =>
+        Promise.all(
+          [...(p?.cuerpo as FormData).entries()].map(async ([k, v]) => [
+            k,
+            typeof v === "string" ? v : [v.type, await leerBytes(v)],
+          ]),
+        );
+      expect(await partes(segunda)).toEqual(await partes(primera));
+      // Still on that OT's dialog: the reply goes on as the first try's would have.
+      expect(await responder({ msg: "f.png", tipoProceso: "MEDICION" })).toBe("Fichero: f.png");
+      expect(contexto.subidaFirma).toBe(true);
+      expect(pantallaActual()).toBe("MedirOT");
+      expect(pendientesActuales()).toHaveLength(0);
+      expect(banco.guardados.datos.size).toBe(0);
+      // No longer held; the cleared pad keeps it disabled until the next stroke.
+      expect(noConforme.hasAttribute("data-enviando")).toBe(false);
     },
   );
+
+  it("a refusal keeps the signature marked refused and lets the control go", async () => {
+    await hastaPadMedicion();
+    subirFirma("MEDICION", "FIRMA", "NOCONFORME");
+    await esperar();
+    expect(await responder({ error: "no" }, 422)).toBe(
+      `Subida Mal: ${textos.bandeja.firmaRechazada}422.`,
+    );
+    expect(pendientesActuales().map((p) => p.rechazado)).toEqual([422]);
+    expect(
+      (document.getElementById("boton-noconforme-firma-med") as HTMLButtonElement).disabled,
+    ).toBe(false);
+    // The timer does not send a refused item again.
+    reenviarPendientes();
+    await esperar();
+    expect(banco.peticiones.filter((p) => p.ruta.includes("subir-imagen"))).toHaveLength(1);
+  });
 });

@@ -3,7 +3,7 @@ import { textos } from "../../www/textos";
 import type { Argumento } from "../general/comandos";
 import { avisar, setShown, showScreen } from "../general/pantallas";
 import { texto, type Partes, type Respuesta } from "../general/peticiones";
-import { subirConProgreso } from "../general/progreso";
+import { guardarYEnviar } from "../general/bandeja";
 import { contexto } from "../inicial/contexto";
 import { dataURLtoBlob } from "../medir/imagenes";
 import { exportarFirma, limpiarFirma, limpiarFirmaMon, vaciarCamposFirmante } from "./pads";
@@ -44,7 +44,16 @@ export function subirFirma(
     ["firmarmonmed", contexto.firmarmonmed],
     ["infoAseg", contexto.infoAseg ?? ""],
   ];
-  subirConProgreso(RUTA_SUBIDA, partes, mostrarUploadFirmaOK, mostrarUploadFirmaMAL);
+  guardarYEnviar({
+    clase: "firma",
+    ruta: RUTA_SUBIDA,
+    partes,
+    tipoProceso: proceso,
+    textoFallo: textos.firma.subidaMal,
+    onReply: mostrarUploadFirmaOK,
+    // Pressed again it would be recorded twice: the control waits for the kept one.
+    retenerHastaEnviada: true,
+  });
 }
 
 /** M7: the measurement signature was uploaded; the signature waiver region keeps its state. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { contexto } from "../inicial/contexto";
-import { esperar, montarApp, type Banco } from "../prueba/entorno";
+import { aceptarAviso, esperar, hastaAviso, montarApp, type Banco } from "../prueba/entorno";
 import { grabarAccion, mostrarGrabado, solicitarIndemnizacion } from "./accion";
 import { recargarCuadro } from "./cuadro";
 import { colaVacia } from "./eventos";
@@ -657,13 +657,27 @@ describe("mostrarGrabado", () => {
     expect(tituloDialogo()).toBe("NO REGISTRADA");
   });
 
-  it("a failed action request shows no dialog and keeps the form (the shell's status line only)", async () => {
+  it("an action request with no reply keeps the form and offers the retry, which sends the same body", async () => {
     ponerCampo("comenCita", "x");
     await grabarAccion("240104", "1001", "X");
-    banco.ultima("grabar-accion")?.responder("no json");
-    await esperar();
-    expect(document.getElementById("mensajeRed")?.hidden).toBe(false);
+    const primera = banco.ultima("grabar-accion");
+    primera?.responder("no json");
+    await hastaAviso();
     expect(pantallaActual()).toBe("home");
     expect(leerCampo("comenCita")).toBe("x");
+    expect(document.getElementById("avisoAceptar")?.textContent).toBe("Reintentar");
+    aceptarAviso();
+    await esperar();
+    const segunda = banco.ultima("grabar-accion");
+    expect(segunda).not.toBe(primera);
+    expect(segunda?.texto).toBe(primera?.texto);
+  });
+
+  it("an action request refused by the server (4xx) shows the connection line, no retry", async () => {
+    await grabarAccion("240104", "1001", "X");
+    banco.ultima("grabar-accion")?.responder({ error: "no" }, 400);
+    await esperar();
+    expect(document.getElementById("mensajeRed")?.hidden).toBe(false);
+    expect(document.getElementById("avisoTexto")?.textContent ?? "").not.toContain("respuesta");
   });
 });

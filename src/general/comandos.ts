@@ -5,7 +5,9 @@
 import { contexto } from "../inicial/contexto";
 import { encolar } from "./eventos";
 import { leerLlamada } from "./llamada";
+import { conOrigen } from "./origen";
 import { alCambiarPorPrograma, pantalla, showScreen, volver } from "./pantallas";
+import { estaRetenido } from "./retencion";
 
 export type Argumento = string | number | undefined;
 export type Comando = (...argumentos: Argumento[]) => void | Promise<void>;
@@ -54,10 +56,10 @@ export function prepararLlamada(
   return () => comando(...valores);
 }
 
-/** Runs a command call as a new event of the queue. */
+/** Runs a command call as a new event of the queue; the control is the origin of its writes. */
 export function ejecutarLlamada(textoLlamada: string | undefined, control?: Element): void {
   const accion = textoLlamada ? prepararLlamada(textoLlamada, control) : undefined;
-  if (accion) encolar(accion);
+  if (accion) encolar(() => conOrigen(control, accion));
 }
 
 /** Runs a command call inside the current handler (a change made by program). */
@@ -120,7 +122,9 @@ function alPulsar(evento: MouseEvent): void {
     const accion = llamada !== null ? prepararLlamada(llamada, control) : undefined;
     const ejecutar = (): void =>
       encolar(async () => {
-        if (accion) await accion();
+        // A tap queued behind the one that sent this control's write is the same action again.
+        if (estaRetenido(control)) return;
+        if (accion) await conOrigen(control, accion);
         if (atras) volver();
       });
     // The label clicks its control after this event: the command reads the state that follows.

@@ -1,9 +1,10 @@
 /** The dashboard and the lists: server markup in the home screen's region contenidoHome. */
 import { contexto } from "../inicial/contexto";
-import { marcado, postForm, type Campos, type Respuesta } from "./peticiones";
+import { marcado, postForm, texto, type Campos, type Respuesta } from "./peticiones";
 import { fillRegion, ocultarOcupado, refrescarWidgets, showScreen } from "./pantallas";
 import { limpiarFormularios } from "./limpieza";
 import type { Argumento } from "./comandos";
+import { guardarCuadro, ocultarSinConexion } from "./cuadro-guardado";
 
 const DASHBOARD = { pantalla: "home", id: "contenidoHome" } as const;
 
@@ -22,7 +23,17 @@ export function recargarCuadro(): void {
 export function mostrarCuadro(respuesta: Respuesta): void {
   limpiarFormularios();
   ocultarOcupado();
-  fillRegion(DASHBOARD, marcado(respuesta, "htmlDevuelto"));
+  const html = marcado(respuesta, "htmlDevuelto");
+  fillRegion(DASHBOARD, html);
+  // Kept for a start with no connection; the echo says whose dashboard it is.
+  if (html !== undefined) {
+    const operario = texto(respuesta, "operario") || contexto.codOper;
+    const empresa = texto(respuesta, "empresa") || contexto.cEmpresa;
+    if (operario === contexto.codOper && empresa === contexto.cEmpresa) {
+      guardarCuadro(operario, empresa, html);
+    }
+  }
+  ocultarSinConexion();
   refrescarWidgets("home");
   showScreen("home");
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { configuracion } from "../inicial/configuracion";
 import { contexto } from "../inicial/contexto";
-import { esperar, montarApp, type Banco } from "../prueba/entorno";
+import { aceptarAviso, esperar, hastaAviso, montarApp, type Banco } from "../prueba/entorno";
 import { recargarCuadro } from "./cuadro";
 import {
   codigoIntento,
@@ -231,7 +231,7 @@ describe("no-show", () => {
     },
   );
 
-  it("the screen's icon tapped twice sends two records; a failed one is reported and changes nothing else", async () => {
+  it("the screen's icon tapped twice sends one record; one with no reply keeps the screen and offers a retry", async () => {
     banco = montarApp({ recargarCuadro, marcarPlanton });
     Object.assign(contexto, { codOper: "1001", cEmpresa: "EMP", nOTActiva: "123" });
     showScreen("IntervenirOT");
@@ -241,15 +241,16 @@ describe("no-show", () => {
     icono?.click();
     icono?.click();
     await esperar();
-    const registros = banco.peticiones.filter((p) => p.ruta === "app-json/grabar-planton.php");
-    expect(registros.map((p) => p.campo("accionAsume"))).toEqual([
-      "PLANTON_MONTAJE",
-      "PLANTON_MONTAJE",
-    ]);
-    registros[0]?.responder("x", 500);
-    await esperar();
+    const registros = () =>
+      banco.peticiones.filter((p) => p.ruta === "app-json/grabar-planton.php");
+    expect(registros().map((p) => p.campo("accionAsume"))).toEqual(["PLANTON_MONTAJE"]);
+    registros()[0]?.responder("x", 500);
+    await hastaAviso();
     expect(pantallaActual()).toBe("IntervenirOT");
     expect(banco.ultima("cargar-datos-cuadro-cr")).toBeUndefined();
-    expect(document.getElementById("mensajeRed")?.hidden).toBe(false);
+    expect(aceptarAviso()).toContain("No ha llegado respuesta");
+    await esperar();
+    // "Reintentar" sends the same record again.
+    expect(registros().map((p) => p.texto)).toEqual([registros()[0]?.texto, registros()[0]?.texto]);
   });
 });

@@ -18,16 +18,39 @@ import { vuelveTrasCaducar } from "./sesion";
 import { recargarCuadro } from "./cuadro";
 import { informarFallo } from "./fallos";
 
-export function enviarLogin(usuario: string, pin: string): void {
+export interface OpcionesLogin {
+  /** A login the app sends by itself again: a failure shows nothing. */
+  silencioso?: boolean;
+  alFallar?: () => void;
+  /** Runs before the reply is handled. */
+  alResponder?: () => void;
+}
+
+export function enviarLogin(usuario: string, pin: string, opciones: OpcionesLogin = {}): void {
   postForm(
     "app-json/validar-login.php",
     [
       ["usuario", usuario],
       ["contrasena", pin],
     ],
-    darAcceso,
-    { avisarFallo: true, sinSesion: true },
+    (respuesta) => {
+      opciones.alResponder?.();
+      darAcceso(respuesta);
+    },
+    {
+      avisarFallo: !opciones.silencioso,
+      sinSesion: true,
+      ...(opciones.alFallar ? { alFallar: opciones.alFallar } : {}),
+    },
   );
+}
+
+type AlLogin = (concedido: boolean) => void;
+const trasLogin: AlLogin[] = [];
+
+/** Runs after every login reply, granted or refused (the outbox, the start with no connection). */
+export function alTerminarLogin(manejador: AlLogin): void {
+  trasLogin.push(manejador);
 }
 
 /** The login dialog's "Validar": the fields as typed, empty ones sent empty. */
@@ -45,9 +68,12 @@ export function textoDescarga(versionApp: string, estable: string): string {
   return `${d.inicio}${versionApp}${d.medio}${estable}${d.fin}`;
 }
 
+/** Refused when `darAcceso` is false, zero or empty text (`null` is no value at all), or no operator. */
 function esRechazo(respuesta: Respuesta): boolean {
+  const acceso = respuesta["darAcceso"];
   return (
-    ("darAcceso" in respuesta && !activo(respuesta["darAcceso"])) || !activo(respuesta["operario"])
+    ("darAcceso" in respuesta && acceso !== null && !activo(acceso)) ||
+    !activo(respuesta["operario"])
   );
 }
 
@@ -62,12 +88,15 @@ export function darAcceso(respuesta: Respuesta): void {
     // A session the server would not renew is not offered again.
     contexto.sesion = "";
     olvidarSesion().catch(informarFallo);
+    for (const manejador of trasLogin) manejador(false);
     return;
   }
   const operario = texto(respuesta, "operario");
   const empresa = texto(respuesta, "empresa");
   // Without a session in the reply, requests go without the header, exactly as before.
   contexto.sesion = texto(respuesta, "sesion");
+  // Any set value: the server keeps write ids and answers a repeat with its first reply.
+  contexto.envioUnico = activo(respuesta["envioUnico"]);
   guardarLogin({
     usuarioLocal: texto(respuesta, "user"),
     contraLocal: texto(respuesta, "pwdPin"),
@@ -108,6 +137,7 @@ export function darAcceso(respuesta: Respuesta): void {
   }
   // A granted login clears the refusal notice of an earlier attempt.
   setShown("resultadoLogin", false);
+  for (const manejador of trasLogin) manejador(true);
 
   if (desactualizada) {
     descargarVersionApp(textoDescarga(contexto.appVersion, texto(respuesta, "appVersion")));

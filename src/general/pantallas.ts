@@ -2,6 +2,7 @@
  * ScreenHost: the screens living in the document in table order, region references,
  * filling and showing regions, field access, navigation history, busy indicator and modal messages.
  */
+import { textos } from "../../www/textos";
 import { sanear } from "./saneador";
 import { crearWidgets } from "./widgets";
 import { temporizador } from "./eventos";
@@ -350,7 +351,13 @@ function trasDibujar(accion: () => void): void {
   else requestAnimationFrame(() => requestAnimationFrame(accion));
 }
 
-function modal(texto: string, conCancelar: boolean): Promise<boolean> {
+/** The labels of a question's two buttons, the confirming one last. */
+interface Botones {
+  aceptar: string;
+  cancelar: string;
+}
+
+function modal(texto: string, conCancelar: boolean, botones?: Botones): Promise<boolean> {
   const abrir = (): Promise<boolean> =>
     new Promise((resolver) => {
       const caja = document.getElementById("aviso");
@@ -366,6 +373,8 @@ function modal(texto: string, conCancelar: boolean): Promise<boolean> {
       const capa = caja.parentElement?.id === "capaAviso" ? caja.parentElement : caja;
       cuerpo.textContent = texto;
       cancelar.hidden = !conCancelar;
+      aceptar.textContent = botones?.aceptar ?? textos.comun.aceptar;
+      cancelar.textContent = botones?.cancelar ?? textos.comun.cancelar;
       capa.hidden = false;
       let abierto = true;
       // Focused once the layer has been drawn, whose styles and layout are then up to date:
@@ -404,6 +413,11 @@ export async function avisar(texto: string): Promise<void> {
 /** A modal question; resolves true for "Aceptar", false for "Cancelar". */
 export function preguntar(texto: string): Promise<boolean> {
   return modal(texto, true);
+}
+
+/** A write that got no reply: resolves true for "Reintentar", false for "Cancelar". */
+export function preguntarReintento(texto: string): Promise<boolean> {
+  return modal(texto, true, { aceptar: textos.red.reintentar, cancelar: textos.comun.cancelar });
 }
 
 /** Back to the starting state (tests). */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { BASE, esperar, montarApp, type Banco } from "../prueba/entorno";
+import { aceptarAviso, BASE, esperar, hastaAviso, montarApp, type Banco } from "../prueba/entorno";
+import { contexto } from "../inicial/contexto";
 import {
   activo,
   codificarFormulario,
@@ -228,9 +229,85 @@ describe("postForm and postMultipart", () => {
     expect(parte.name).toBe("blob");
     expect(parte.type).toBe("image/jpeg");
     banco.peticiones[0]?.responder("<html>no</html>", 200);
+    // A reply the app cannot read may mean the upload never arrived: the retry is offered first.
+    await hastaAviso();
+    document.getElementById("avisoCancelar")?.click();
     await esperar();
     expect(onReply).not.toHaveBeenCalled();
     expect(fallos).toEqual([{ status: 200, statusText: "", texto: "<html>no</html>" }]);
+  });
+});
+
+describe("writes", () => {
+  let banco: Banco;
+  beforeEach(() => {
+    banco = montarApp();
+  });
+  const cabeceras = (i: number): Readonly<Record<string, string>> =>
+    banco.peticiones[i]?.peticion.cabeceras ?? {};
+
+  it("carry the action's id and time only where the login offered it, the same on every retry", async () => {
+    postForm("app-json/grabar-accion.php", [["a", "1"]]);
+    postForm("app-json/cargar-citar-ot.php", [["a", "1"]]);
+    contexto.envioUnico = true;
+    postForm("app-json/cargar-citar-ot.php", [["a", "1"]]);
+    postForm("app-json/grabar-accion.php", [["a", "1"]]);
+    await esperar();
+    expect([0, 1, 2].map(cabeceras)).toEqual([{}, {}, {}]);
+    const { "X-Envio": id, "X-Momento": momento } = cabeceras(3);
+    expect(id).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(new Date(momento ?? "").toISOString()).toBe(momento);
+    banco.peticiones[3]?.responder("", 0);
+    await hastaAviso();
+    aceptarAviso();
+    await esperar();
+    expect(cabeceras(4)).toEqual({ "X-Envio": id, "X-Momento": momento });
+    expect(banco.peticiones[4]?.texto).toBe("a=1");
+  });
+
+  it("each write of its own makes a new id", async () => {
+    contexto.envioUnico = true;
+    postForm("app-json/grabar-accion.php", [["a", "1"]]);
+    postForm("app-json/grabar-accion.php", [["a", "1"]]);
+    await esperar();
+    expect(cabeceras(0)["X-Envio"]).not.toBe(cabeceras(1)["X-Envio"]);
+  });
+
+  it.each([
+    ["no reply", 0, "", true],
+    ["a server error", 503, "{}", true],
+    ["a 2xx that is not JSON", 200, "<html>", true],
+    ["a refusal", 400, "{}", false],
+  ])("after %s: retry offered = %s", async (_caso, status, cuerpo, reintento) => {
+    const alFallar = vi.fn();
+    postForm("app-json/grabar-medicion.php", [["a", "1"]], undefined, { alFallar });
+    await esperar();
+    banco.peticiones[0]?.responder(cuerpo, status);
+    if (reintento) {
+      await hastaAviso();
+      expect(document.getElementById("avisoAceptar")?.textContent).toBe("Reintentar");
+      document.getElementById("avisoCancelar")?.click();
+    }
+    await esperar();
+    expect(alFallar).toHaveBeenCalledOnce();
+    expect(banco.peticiones).toHaveLength(1);
+  });
+
+  it("a 401 without a session sent is an ordinary failure, with one it is the session refused", async () => {
+    const caducada = vi.fn();
+    configurarPeticiones({ alCaducarSesion: caducada });
+    const alFallar = vi.fn();
+    postForm("app-json/cargar-lista-ot.php", [], undefined, { alFallar });
+    await esperar();
+    banco.peticiones[0]?.responder({ error: "x" }, 401);
+    await esperar();
+    expect([caducada.mock.calls.length, alFallar.mock.calls.length]).toEqual([0, 1]);
+    contexto.sesion = "s1";
+    postForm("app-json/cargar-lista-ot.php", [], undefined, { alFallar });
+    await esperar();
+    banco.peticiones[1]?.responder({ error: "x" }, 401);
+    await esperar();
+    expect([caducada.mock.calls.length, alFallar.mock.calls.length]).toEqual([1, 1]);
   });
 });
 

@@ -8,7 +8,9 @@ import { showScreen } from "../general/pantallas";
 import { plataforma } from "../plataforma/actual";
 import { contexto } from "./contexto";
 import { recordarLoginGuardado, retirarDialogoTemprano } from "./dialogo-temprano";
-import { leerLoginGuardado } from "./sesion-guardada";
+import { leerLoginGuardado, leerOperarioGuardado } from "./sesion-guardada";
+import { arrancarSinConexion } from "../general/reconexion";
+import { informarFallo } from "../general/fallos";
 
 /** `ajustes` resolves true once requests can reach the server, false when they never will. */
 export async function onBodyLoad(ajustes: Promise<boolean>): Promise<void> {
@@ -32,11 +34,15 @@ export async function onDeviceReady(
   // The page showed the dialog early only because the key was missing: the stored login wins.
   retirarDialogoTemprano();
   // The home screen stays in front, with an empty dashboard, while the stored login is checked.
+  const operario = await leerOperarioGuardado();
   if (await ajustes) {
     encolar(() => {
       // The automatic login shows the server the session this device was given last.
       contexto.sesion = guardado.sesion;
-      enviarLogin(guardado.usuario, guardado.pin);
+      // With no reply, the phone shows the last dashboard it received and tries again later.
+      enviarLogin(guardado.usuario, guardado.pin, {
+        alFallar: () => void arrancarSinConexion(guardado, operario).catch(informarFallo),
+      });
     });
   }
 }

@@ -47,6 +47,8 @@ export interface OperatorContext {
   cDASeleccionado: string;
   /** The session of the last granted login (reply `sesion`), "" when the server issues none. */
   sesion: string;
+  /** The server answers a repeated write id with its first reply (login reply `envioUnico`). */
+  envioUnico: boolean;
 }
 
 function inicial(): OperatorContext {
@@ -93,6 +95,7 @@ function inicial(): OperatorContext {
     cDAExterior: "",
     cDASeleccionado: "",
     sesion: "",
+    envioUnico: false,
   };
 }
 

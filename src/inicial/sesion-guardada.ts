@@ -52,3 +52,10 @@ export async function olvidarSesion(): Promise<void> {
 export function guardarVersion(version: string): Promise<void> {
   return plataforma().almacen.escribir("appVersion", version);
 }
+
+/** The operator of the stored login, for a start with no connection. */
+export async function leerOperarioGuardado(): Promise<{ codOper: string; empresa: string }> {
+  const { almacen } = plataforma();
+  const [codOper, empresa] = await Promise.all([almacen.leer("codOper"), almacen.leer("empresa")]);
+  return { codOper: codOper ?? "", empresa: empresa ?? "" };
+}

@@ -8,7 +8,7 @@ import {
   pantallaActual,
   showScreen,
 } from "../general/pantallas";
-import { esperar, montarApp, type Banco } from "../prueba/entorno";
+import { esperar, hastaAviso, montarApp, type Banco } from "../prueba/entorno";
 import { confirmarRecogerOT, mostrarConfirmarRecogerOT, recogerOT } from "./recoger";
 
 let banco: Banco;
@@ -109,6 +109,9 @@ describe("the collect dialog", () => {
     mostrarConfirmarRecogerOT({ numOT: "1", domicilio: "D", accion: "R" });
     recogerOT("1", "1", "R");
     banco.ultima("grabar-recoger-ot")?.responder("x", 500);
+    await hastaAviso();
+    expect(pantallaActual()).toBe("RecogerOT");
+    document.getElementById("avisoCancelar")?.click();
     await esperar();
     expect(pantallaActual()).toBe("RecogerOT");
     expect(banco.ultima("cargar-datos-cuadro-cr")).toBeUndefined();

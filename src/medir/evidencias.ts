@@ -2,16 +2,25 @@
  * Rows of the evidence rules applied after an upload or a recorded waiver: which regions of the
  * measurement and installation screens each step shows or hides.
  */
-import { setShown, type Region } from "../general/pantallas";
+import { elemento, setShown, type Region } from "../general/pantallas";
 import { contexto } from "../inicial/contexto";
 
 const medir = (id: string): Region => ({ pantalla: "MedirOT", id });
 const intervenir = (id: string): Region => ({ pantalla: "IntervenirOT", id });
 
-/** M2: a measurement photo was uploaded. */
+/** Whether the screen lists measurement lines of the OT (the table shown holds a data row). */
+function hayLineas(): boolean {
+  const tabla = elemento(medir("medicionRealizada"));
+  return tabla instanceof HTMLElement && !tabla.hidden && tabla.querySelector("tr td") !== null;
+}
+
+/**
+ * M2: a measurement photo was uploaded. Where the OT already has lines, the finish bar stays as
+ * the lines showed it (M4): hiding it would leave no way on but saving or deleting a line.
+ */
 export function filaM2(): void {
   setShown(medir("despliegueMedicion"), true);
-  setShown(medir("botoneraAccionesMedicion"), false);
+  setShown(medir("botoneraAccionesMedicion"), hayLineas());
   setShown(medir("cuadroFirmaMedicion"), false);
   setShown(medir("finalizarMedicion"), false);
 }

@@ -11,6 +11,14 @@ import {
   type Banco,
 } from "../prueba/entorno";
 import { escalaFoto } from "./escala";
+import { textos } from "../../www/textos";
+import {
+  cargarBandeja,
+  LIMITE_BYTES,
+  pendientesActuales,
+  reenviarPendientes,
+} from "../general/bandeja";
+import { empaquetar } from "../general/partes-guardadas";
 import { borrarCanvas, hacerFoto } from "./fotos";
 import { cargarImagen, dataURLtoBlob } from "./imagenes";
 import {
@@ -230,14 +238,53 @@ describe("a measurement photo", () => {
     expect(mostrado("MedirOT", "cuadroFirmaMedicion")).toBe(false);
   });
 
-  it("a failed upload shows the fixed text alone and changes nothing", async () => {
-    setShown({ pantalla: "MedirOT", id: "despliegueMedicion" }, false);
+  it.each([
+    ["a refusal", 415, `${textos.bandeja.fotoRechazada}415.`],
+    ["no reply", 0, textos.bandeja.fotoGuardada],
+  ])(
+    "%s: the fixed text heads what the notice says of the kept photo; nothing else changes",
+    async (_caso, status, resto) => {
+      setShown({ pantalla: "MedirOT", id: "despliegueMedicion" }, false);
+      await fotoSalon();
+      subida()?.responder({ error: "Archivo no admitido" }, status);
+      expect(await avisoTras()).toBe(`Imagen Subida Mal: ${resto}`);
+      expect(visible("progresoSubida")).toBe(false);
+      expect([contexto.hechaFotoOT, contexto.subidaFotoOT]).toEqual([false, false]);
+      expect(mostrado("MedirOT", "despliegueMedicion")).toBe(false);
+      expect(pendientesActuales()).toHaveLength(1);
+    },
+  );
+
+  it("a photo whose re-send succeeds away from its OT only leaves the list, with a note", async () => {
     await fotoSalon();
-    subida()?.responder({ error: "Archivo no admitido" }, 415);
-    expect(await avisoTras()).toBe("Imagen Subida Mal: ");
-    expect(visible("progresoSubida")).toBe(false);
-    expect([contexto.hechaFotoOT, contexto.subidaFotoOT]).toEqual([false, false]);
-    expect(mostrado("MedirOT", "despliegueMedicion")).toBe(false);
+    subida()?.responder("", 0);
+    await avisoTras();
+    showScreen("home");
+    reenviarPendientes();
+    await esperar();
+    subida()?.responder({ msg: "ok", tipoProceso: "MEDICION" });
+    await esperar();
+    expect(pendientesActuales()).toHaveLength(0);
+    expect(document.getElementById("mensajeRed")?.textContent).toBe(
+      `${textos.bandeja.fotoEnviada}${contexto.nOTActiva}.`,
+    );
+    expect(visible("avisoTexto")).toBe(false);
+    expect(contexto.subidaFotoOT).toBe(false);
+  });
+
+  it("with the phone's store full, the camera does not open and the operator is told", async () => {
+    // One kept item the size of the whole bound, as an earlier run left it.
+    const estado = {
+      ...{ id: "x", momento: "2026-01-01T00:00:00.000Z", clase: "foto", ruta: "r" },
+      ...{ operario: "o", empresa: "e", numOT: "1", tipoProceso: "MEDICION" },
+      ...{ intentos: 1, ultimoFallo: "", tamano: LIMITE_BYTES },
+    };
+    await banco.guardados.escribir("envio.x.estado", await empaquetar(estado, []));
+    await cargarBandeja();
+    showScreen("MedirOT");
+    hacerFoto("MEDICION", "DIAGRAMA");
+    expect(await avisoTras()).toBe(textos.bandeja.llena);
+    expect(camara).not.toHaveBeenCalled();
   });
 
   it("Diagrama closes no dialog and sends an empty location", async () => {

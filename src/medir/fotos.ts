@@ -9,7 +9,7 @@ import { encolar } from "../general/eventos";
 import { limpiarUbicacionFotos } from "../general/limpieza";
 import { avisar, closeDialog } from "../general/pantallas";
 import { texto, type Respuesta } from "../general/peticiones";
-import { subirConProgreso } from "../general/progreso";
+import { guardarYEnviar, hayEspacio } from "../general/bandeja";
 import { contexto } from "../inicial/contexto";
 import { cargaContextoCanvas } from "../inicial/lienzo";
 import { plataforma } from "../plataforma/actual";
@@ -36,6 +36,11 @@ type AlHacer = (imageData: string) => void | Promise<void>;
 type AlFallar = (message: string) => void | Promise<void>;
 
 function pedirFoto(tipoFoto: Argumento, tipoEvento: Argumento, ok: AlHacer, mal: AlFallar): void {
+  // Told before the camera opens, never after: a photo taken must be kept until it is sent.
+  if (!hayEspacio()) {
+    encolar(() => avisar(textos.bandeja.llena));
+    return;
+  }
   contexto.tipoEventoImagen = String(tipoEvento ?? "");
   contexto.tipoArchivoFoto = String(tipoFoto ?? "");
   plataforma()
@@ -126,9 +131,14 @@ async function archivoDeFoto(referencia: string): Promise<Blob | undefined> {
 }
 
 function subirFoto(fichero: Blob, dataURL: string, tipoProceso: string): void {
-  subirConProgreso(
-    SUBIR_IMAGEN,
-    [
+  guardarYEnviar({
+    clase: "foto",
+    ruta: SUBIR_IMAGEN,
+    tipoProceso,
+    textoFallo: textos.fotos.subidaMal,
+    onReply: mostrarUploadOK,
+    retenerHastaEnviada: false,
+    partes: [
       ["fotosMed", fichero],
       ["dataURL", dataURL],
       ["tipoArchivo", contexto.tipoArchivoFoto],
@@ -139,9 +149,7 @@ function subirFoto(fichero: Blob, dataURL: string, tipoProceso: string): void {
       ["empresa", contexto.cEmpresa],
       ["ubicacion", contexto.ubicacionFoto],
     ],
-    mostrarUploadOK,
-    mostrarUploadMAL,
-  );
+  });
 }
 
 /** The camera's picture of the measurement: scaled onto `canvasMed` and sent. */
@@ -195,7 +203,10 @@ export async function mostrarUploadOK(respuesta: Respuesta): Promise<void> {
   } else ocultarFinOT();
 }
 
-/** A failure carries no reply fields: the fixed text alone. */
+/**
+ * A failure carries no reply fields: the fixed text alone. The outbox writes it at the head of
+ * what it says of the photo it keeps.
+ */
 export async function mostrarUploadMAL(): Promise<void> {
   await avisar(textos.fotos.subidaMal);
 }

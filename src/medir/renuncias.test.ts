@@ -1,3 +1,4 @@
+import { textos } from "../../www/textos";
 import { beforeEach, describe, expect, it } from "vitest";
 import { elemento, fillRegion, ponerCampo, setShown } from "../general/pantallas";
 import { contexto } from "../inicial/contexto";
@@ -102,11 +103,18 @@ describe.each(CASOS)("%s", (_nombre, comando, motivo, script, proceso, bandera, 
     expect(contexto[bandera]).toBe(true);
   });
 
-  it("a failed request shows its message, changes no region and keeps the reason", async () => {
+  it("a request with no reply shows its message with the retry, changes no region and keeps the reason", async () => {
     ponerCampo(motivo, "Cliente ausente");
     await comando();
     const antes = document.getElementById("pantallas")?.innerHTML;
-    banco.ultima(script)?.responder("no es JSON");
+    const primera = banco.ultima(script);
+    primera?.responder("no es JSON");
+    expect(await aviso()).toBe(`${error}\n${textos.red.sinRespuesta}`);
+    expect(document.getElementById("pantallas")?.innerHTML).toBe(antes);
+    // "Reintentar" sent the waiver again; a refusal then shows the message alone.
+    const segunda = banco.ultima(script);
+    expect(segunda).not.toBe(primera);
+    segunda?.responder({ error: "no" }, 403);
     expect(await aviso()).toBe(error);
     expect(document.getElementById("pantallas")?.innerHTML).toBe(antes);
   });

@@ -17,6 +17,8 @@ interface Renuncia {
   proceso: string;
   ok: (respuesta: Respuesta) => void | Promise<void>;
   mal: () => void | Promise<void>;
+  /** The failure text that `mal` shows, also heading the retry of a waiver that got no reply. */
+  textoFallo: string;
 }
 
 async function continuar(renuncia: Renuncia): Promise<void> {
@@ -39,6 +41,7 @@ async function continuar(renuncia: Renuncia): Promise<void> {
     ],
     renuncia.ok,
     renuncia.mal,
+    { textoFallo: renuncia.textoFallo },
   );
 }
 
@@ -55,6 +58,7 @@ export function continuarSinFotoMed(): Promise<void> {
     proceso: "MEDICION",
     ok: mostrarDespliegueMedOK,
     mal: mostrarDespliegueMedMAL,
+    textoFallo: textos.evidencias.errorSinFotoMedicion,
   });
 }
 
@@ -67,6 +71,7 @@ export function continuarSinFotoMon(): Promise<void> {
     proceso: "MONTAJE",
     ok: mostrarDespliegueMonOK,
     mal: mostrarDespliegueMonMAL,
+    textoFallo: textos.evidencias.errorSinFotoMontaje,
   });
 }
 
@@ -79,6 +84,7 @@ export function continuarSinFirmaMed(): Promise<void> {
     proceso: "MEDICION",
     ok: mostrarFirmaMedOK,
     mal: mostrarFirmaMedMAL,
+    textoFallo: textos.evidencias.errorSinFirmaMedicion,
   });
 }
 
@@ -91,6 +97,7 @@ export function continuarSinFirmaMon(): Promise<void> {
     proceso: "INTERVENCION",
     ok: mostrarFirmaMonOK,
     mal: mostrarFirmaMonMAL,
+    textoFallo: textos.evidencias.errorSinFirmaMontaje,
   });
 }
 

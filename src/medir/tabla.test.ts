@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { contexto } from "../inicial/contexto";
-import { esperar, montarApp, type Banco } from "../prueba/entorno";
+import { esperar, hastaAviso, montarApp, type Banco } from "../prueba/entorno";
 import {
   elemento,
   fillRegion,
@@ -113,6 +113,8 @@ describe("deleting a line", () => {
     confirmarBorrarLineaMedicion(11, "L");
     borrarLineaMedicionActiva();
     banco.ultima("borrar-linea-medicion")?.responder("error", 500);
+    await hastaAviso();
+    document.getElementById("avisoCancelar")?.click();
     await esperar();
     expect(elemento(enMedir("medicionRealizada"))?.querySelectorAll("tr")).toHaveLength(2);
     expect(banco.peticiones.filter((p) => p.ruta.includes("cargar-tabla"))).toHaveLength(1);

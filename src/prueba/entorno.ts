@@ -2,9 +2,12 @@
 import { paginaCompleta } from "../../www/coser-pantallas";
 import { escucharComandos, registrarComandos, type TablaComandos } from "../general/comandos";
 import { colaVacia, encolar } from "../general/eventos";
-import { mostrarMensaje, ocultarOcupado, reiniciarPantallas } from "../general/pantallas";
+import { avisar, mostrarMensaje, ocultarOcupado, reiniciarPantallas } from "../general/pantallas";
 import { configurarPeticiones } from "../general/peticiones";
 import { reiniciarSubidas } from "../general/progreso";
+import { configurarBandeja, reiniciarBandeja } from "../general/bandeja";
+import { enSuPantalla, pintarPorEnviar } from "../general/bandeja-vista";
+import { reiniciarReconexion } from "../general/reconexion";
 import { reiniciarContexto } from "../inicial/contexto";
 import { reiniciarSesionCaducada, sesionCaducada } from "../general/sesion";
 import { usarPlataforma } from "../plataforma/actual";
@@ -175,12 +178,24 @@ export function montarApp(comandos: TablaComandos = {}): Banco {
   escucharComandos({ abrirExterna: (url) => banco.abiertas.push(url) });
   reiniciarPantallas();
   reiniciarSubidas();
+  reiniciarBandeja();
+  reiniciarReconexion();
+  configurarBandeja({
+    almacen: banco.guardados,
+    manejadores: {},
+    enSuPantalla,
+    entregar: encolar,
+    anotar: (texto) => mostrarMensaje(texto),
+    avisar,
+    alCambiar: pintarPorEnviar,
+  });
   return banco;
 }
 
 /** Lets pending replies, queued handlers and timers up to `ms` run. */
 export async function esperar(ms = 0): Promise<void> {
-  for (let i = 0; i < 3; i++) {
+  // Enough rounds for an upload kept on the phone first (its bytes are read and sealed).
+  for (let i = 0; i < 6; i++) {
     await new Promise((r) => setTimeout(r, ms));
     await colaVacia();
   }

@@ -73,6 +73,7 @@ describe("abrirSuper", () => {
   });
 
   it("a refused session asks for the login again, without the notice of a Super without tools", async () => {
+    contexto.sesion = "s1";
     abrirSuper();
     banco.ultima("cargar-supervisar-ot")?.responder({ error: "sesión" }, 401);
     await hastaAviso();
