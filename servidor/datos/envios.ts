@@ -24,8 +24,11 @@ export type Desenlace =
   /** The id was kept for another script or another body. */
   | { tipo: "otra" };
 
-/** A day at least: a repeat comes from a phone that waited for a signal, rarely longer. */
-export const RETENCION_MS = 24 * 60 * 60 * 1000;
+/**
+ * As long as a write may wait on a phone without signal (the window of `X-Momento`): a repeat of a
+ * write whose reply was lost may come that late, and must still find it.
+ */
+export const RETENCION_MS = 72 * 60 * 60 * 1000;
 /** Old ids are swept on a write at most this often. */
 const CADA_PODA_MS = 60_000;
 

@@ -6,6 +6,7 @@
  */
 import { createHash } from "node:crypto";
 import type { Context, Handler } from "hono";
+import type { ContentfulStatusCode } from "hono/utils/http-status";
 import type { Contexto } from "../contexto";
 import type { ClaveEnvio, RespuestaGuardada } from "../datos/envios";
 import { CAMPOS_OPERARIO, sesionDe } from "../seguridad/sesiones";
@@ -81,7 +82,9 @@ function claveDe(c: Context, campos: Formulario, envio: string): ClaveEnvio {
 }
 
 const responder = (c: Context, respuesta: RespuestaGuardada): Response =>
-  c.body(respuesta.cuerpo, respuesta.estado as 200, { "Content-Type": respuesta.tipo });
+  c.body(respuesta.cuerpo, respuesta.estado as ContentfulStatusCode, {
+    "Content-Type": respuesta.tipo,
+  });
 
 /** A write script's handler over its reading and its recording. */
 export function escritura<L>(

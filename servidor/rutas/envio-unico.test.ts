@@ -455,8 +455,8 @@ describe("a reply that is not kept", () => {
 
 describe("keeping the ids", () => {
   it.each([
-    [23, "answers the repeat with the kept reply", 1],
-    [25, "has forgotten the id: the repeat is a new send", 2],
+    [71, "answers the repeat with the kept reply", 1],
+    [73, "has forgotten the id: the repeat is a new send", 2],
   ])("after %i hours %s", async (horas, _, acciones) => {
     arrancar();
     const antes = escrito(servidor).acciones;
