@@ -32,8 +32,8 @@ export interface Lectura<L> {
   lectura: L;
   /** The text fields, which name the operator when there is no session. */
   campos: Formulario;
-  /** SHA-256 of the body, hex. */
-  resumen: string;
+  /** SHA-256 of the body, hex; worked out only for a send with an id. */
+  resumen: () => string;
 }
 
 /**
@@ -47,10 +47,12 @@ export type Escribir<L> = (c: Context, lectura: L, momento: string | undefined) 
 export async function lecturaFormulario(c: Context): Promise<Lectura<Formulario>> {
   const formulario = await leerFormulario(c);
   // The body is cached: this is the text the form was parsed from.
-  const resumen = createHash("sha256")
-    .update(await c.req.text())
-    .digest("hex");
-  return { lectura: formulario, campos: formulario, resumen };
+  const texto = await c.req.text();
+  return {
+    lectura: formulario,
+    campos: formulario,
+    resumen: () => createHash("sha256").update(texto).digest("hex"),
+  };
 }
 
 /**
@@ -58,6 +60,10 @@ export async function lecturaFormulario(c: Context): Promise<Lectura<Formulario>
  * each name and value with its length, files after fields.
  */
 export function lecturaMultipart(multipart: Multipart): Lectura<Multipart> {
+  return { lectura: multipart, campos: multipart.campos, resumen: () => resumenPartes(multipart) };
+}
+
+function resumenPartes(multipart: Multipart): string {
   const hash = createHash("sha256");
   const parte = (clase: string, nombre: string, valor: string | Uint8Array) => {
     const bytes = typeof valor === "string" ? Buffer.from(valor, "utf8") : valor;
@@ -68,7 +74,7 @@ export function lecturaMultipart(multipart: Multipart): Lectura<Multipart> {
   };
   for (const [nombre, valor] of multipart.campos) parte("c", nombre, valor);
   for (const [nombre, valor] of multipart.ficheros) parte("f", nombre, valor);
-  return { lectura: multipart, campos: multipart.campos, resumen: hash.digest("hex") };
+  return hash.digest("hex");
 }
 
 /** The operator the id belongs to: the session's, else the one the request's fields name. */
@@ -99,8 +105,9 @@ export function escritura<L>(
       return respuestaError(c, 400, MENSAJES_ENVIO.malFormado);
     }
     const momento = momentoAceptado(c.req.header(CABECERA_MOMENTO), ctx.ahora());
-    const { lectura, campos, resumen } = await leer(c);
+    const { lectura, campos, resumen: resumir } = await leer(c);
     if (envio === undefined) return c.json(escribir(c, lectura, momento));
+    const resumen = resumir();
 
     const { envios } = ctx;
     envios.podar();
