@@ -18,6 +18,7 @@ describe("leerAjustes", () => {
       maxConexiones: 1024,
       subidasSimultaneas: 8,
       sesiones: "requerida",
+      envioUnico: true,
     });
     expect(leerAjustes({ PORT: "", DB: " " })).toEqual(AJUSTES_POR_DEFECTO);
   });
@@ -38,6 +39,7 @@ describe("leerAjustes", () => {
       MAX_CONEXIONES: "200",
       SUBIDAS_SIMULTANEAS: "3",
       SESIONES: "opcional",
+      ENVIO_UNICO: "no",
     };
     expect(leerAjustes(entorno)).toEqual({
       puerto: 9000,
@@ -54,6 +56,7 @@ describe("leerAjustes", () => {
       maxConexiones: 200,
       subidasSimultaneas: 3,
       sesiones: "opcional",
+      envioUnico: false,
     });
   });
 
@@ -75,6 +78,7 @@ describe("leerAjustes", () => {
     { MAX_CONEXIONES: "muchas" },
     { TIEMPO_CABECERAS: "30", TIEMPO_PETICION: "20" },
     { SESIONES: "no" },
+    { ENVIO_UNICO: "nunca" },
   ])("refuses %j", (entorno) => {
     expect(() => leerAjustes(entorno)).toThrow();
   });

@@ -34,6 +34,8 @@ export interface Ajustes {
   subidasSimultaneas: number;
   /** "requerida": every script but the login needs the session it issues; "opcional": none. */
   sesiones: ModoSesiones;
+  /** Writes sent once: the login offers `envioUnico`, `X-Envio` and `X-Momento` are taken. */
+  envioUnico: boolean;
 }
 
 const SEGUNDO = 1000;
@@ -53,6 +55,7 @@ export const AJUSTES_POR_DEFECTO: Ajustes = {
   maxConexiones: 1024,
   subidasSimultaneas: 8,
   sesiones: "requerida",
+  envioUnico: true,
 };
 
 const SEGMENTO_VALIDO = /^[A-Za-z0-9_-]+$/;
@@ -73,7 +76,7 @@ const NUMEROS: readonly [string, CampoNumerico, number, number][] = [
 ];
 
 /**
- * Reads PORT, DB, SEGMENTO, VERSION_ESTABLE, DIST, SECRETO_PIN, SESIONES and the limits of `NUMEROS`
+ * Reads PORT, DB, SEGMENTO, VERSION_ESTABLE, DIST, SECRETO_PIN, SESIONES, ENVIO_UNICO and the limits of `NUMEROS`
  * (times in seconds); an empty variable means its default.
  */
 export function leerAjustes(entorno: Readonly<Record<string, string | undefined>>): Ajustes {
@@ -97,6 +100,7 @@ export function leerAjustes(entorno: Readonly<Record<string, string | undefined>
     archivoSecreto:
       valor("SECRETO_PIN") ?? (bd === ":memory:" ? "" : join(dirname(bd), "secreto-pin")),
     sesiones: modoSesiones(valor("SESIONES")),
+    envioUnico: envioUnico(valor("ENVIO_UNICO")),
   };
   for (const [nombre, campo, minimo, unidad] of NUMEROS) {
     const texto = valor(nombre);
@@ -118,6 +122,12 @@ function modoSesiones(texto: string | undefined): ModoSesiones {
   if (texto === undefined) return AJUSTES_POR_DEFECTO.sesiones;
   if (texto === "requerida" || texto === "opcional") return texto;
   throw new Error(`SESIONES debe ser "requerida" u "opcional": ${texto}`);
+}
+
+function envioUnico(texto: string | undefined): boolean {
+  if (texto === undefined) return AJUSTES_POR_DEFECTO.envioUnico;
+  if (texto === "si" || texto === "no") return texto === "si";
+  throw new Error(`ENVIO_UNICO debe ser "si" o "no": ${texto}`);
 }
 
 /** The segment becomes part of every route, so it holds only characters that need no encoding. */

@@ -3,6 +3,7 @@ import type { Context } from "hono";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import type { BaseDatos } from "./bd/abrir";
 import type { Consultas } from "./datos/consultas";
+import type { Envios } from "./datos/envios";
 import type { Imagenes } from "./datos/imagenes";
 import type { Mediciones } from "./datos/mediciones";
 import type { Supervision } from "./datos/supervision";
@@ -39,6 +40,10 @@ export interface Contexto {
   sesionPropia: (c: Context, operario: OperarioNombrado) => string | undefined;
   sesiones: Sesiones;
   modoSesiones: ModoSesiones;
+  /** Whether writes are sent once: `X-Envio` and `X-Momento` are taken (`ENVIO_UNICO`). */
+  envioUnico: boolean;
+  /** The kept replies of the writes sent with an id. */
+  envios: Envios;
   /** Signed addresses of the photo viewer. */
   firmasVisor: FirmasVisor;
   /** Turns of the uploads whose bodies are read at once. */

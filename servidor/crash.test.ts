@@ -2,8 +2,10 @@
  * Crash safety: the real server process, on a database file, records actions and photo uploads from
  * several writers while it is killed with SIGKILL and started again. Every write it acknowledged is
  * still there afterwards, every stored image is whole, and the database passes its integrity check.
+ * Writes sent with an `X-Envio` id and cut by a kill are recorded once when sent again.
  */
 import { spawn, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -204,6 +206,113 @@ describe("crash safety", () => {
       );
       expect(confirmadas.length).toBeGreaterThan(0);
       expect(perdidas).toEqual([]);
+    } finally {
+      bd.close();
+    }
+  }, 120_000);
+
+  it("records once every write with an id sent again after a kill, and answers it as the first time", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "taldora-caida-envio-"));
+    limpiar.push(dir);
+    const ruta = join(dir, "caida.db");
+    let p = await arrancar(ruta);
+    const login = (await (
+      await fetch(`${p.url}/taldora/app-json/validar-login.php`, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+        body: new URLSearchParams({ usuario: "1001", contrasena: "1234" }),
+      })
+    ).json()) as { sesion?: string };
+    const semilla = new Database(ruta, { readonly: true });
+    otCaida = semilla
+      .prepare(
+        `SELECT o.numero AS numero, p.codigo AS codigo, p.empresa AS empresa FROM ots o
+           JOIN operarios p ON p.id = o.operario_id WHERE p.usuario = '1001' ORDER BY o.numero LIMIT 1`,
+      )
+      .get() as typeof otCaida;
+    semilla.close();
+    const ot = otCaida;
+
+    /** A write, an action ("…-a") or an upload ("…-f"), marked and with its id. */
+    const enviar = (url: string, marca: string, envio: string) => {
+      const cabeceras = { "X-Sesion": login.sesion ?? "", "X-Envio": envio };
+      return marca.endsWith("a")
+        ? fetch(`${url}/taldora/app-json/grabar-accion.php`, {
+            method: "POST",
+            headers: {
+              "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
+              ...cabeceras,
+            },
+            body: new URLSearchParams({
+              empresa: ot.empresa,
+              tablaOrdenes: "ordenes",
+              operario: ot.codigo,
+              numOT: ot.numero,
+              accion: "NOCONTACTA_MEDIR",
+              quepaso: "NC",
+              comentario: marca,
+            }),
+          })
+        : fetch(`${url}/taldora/app-json/subir-imagen.php`, {
+            method: "POST",
+            headers: cabeceras,
+            body: subida(marca),
+          });
+    };
+
+    const enviadas = new Map<string, string>();
+    const respuestas = new Map<string, string>();
+    for (let ronda = 0; ronda < 2; ronda++) {
+      let vivo = true;
+      const escritor = async (k: number): Promise<void> => {
+        for (let i = 0; vivo; i++) {
+          const marca = `envio-${String(ronda)}-${String(k)}-${String(i)}-${k % 2 === 0 ? "a" : "f"}`;
+          const envio = randomBytes(16).toString("base64url");
+          enviadas.set(marca, envio);
+          try {
+            const r = await enviar(p.url, marca, envio);
+            const texto = await r.text();
+            if (r.ok) respuestas.set(marca, texto);
+          } catch {
+            // Cut by the kill: sent again below.
+          }
+        }
+      };
+      const escritores = Array.from({ length: ESCRITORES }, (_, k) => escritor(k));
+      await dormir(300 + Math.floor(Math.random() * 400));
+      await matar(p);
+      vivo = false;
+      await Promise.all(escritores);
+      p = await arrancar(ruta);
+    }
+    // Every write is sent again with its id, as the phone does when it had no reply.
+    for (const [marca, envio] of enviadas) {
+      const r = await enviar(p.url, marca, envio);
+      const texto = await r.text();
+      expect(r.status).toBe(200);
+      const primera = respuestas.get(marca);
+      if (primera !== undefined) expect(texto).toBe(primera);
+    }
+    await matar(p);
+
+    const bd = new Database(ruta, { readonly: true });
+    try {
+      const veces = new Map<string, number>();
+      for (const marca of [
+        ...(bd
+          .prepare("SELECT comentario FROM acciones WHERE comentario LIKE 'envio-%'")
+          .pluck()
+          .all() as string[]),
+        ...(bd
+          .prepare("SELECT ubicacion FROM imagenes WHERE ubicacion LIKE 'envio-%'")
+          .pluck()
+          .all() as string[]),
+      ]) {
+        veces.set(marca, (veces.get(marca) ?? 0) + 1);
+      }
+      expect(respuestas.size).toBeGreaterThan(0);
+      expect([...enviadas.keys()].filter((marca) => veces.get(marca) !== 1)).toEqual([]);
+      expect(veces.size).toBe(enviadas.size);
     } finally {
       bd.close();
     }

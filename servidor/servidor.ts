@@ -11,12 +11,15 @@ import { sembrar } from "./semilla";
 import { AJUSTES_POR_DEFECTO, comprobarSegmento } from "./ajustes";
 import { lectorDireccion, type Contexto } from "./contexto";
 import { crearConsultas } from "./datos/consultas";
+import { crearEnvios } from "./datos/envios";
 import { crearImagenes } from "./datos/imagenes";
 import { crearMediciones } from "./datos/mediciones";
 import { crearSupervision } from "./datos/supervision";
 import { crearTrabajo } from "./datos/trabajo";
 import { respuestasComoEmpresa } from "./http/como-empresa";
 import { gestionarError, respuestaError } from "./http/errores";
+import { CABECERA_ENVIO } from "./http/escritura";
+import { CABECERA_MOMENTO } from "./http/momento";
 import { crearTurnos } from "./http/turnos";
 import { rutasAcciones } from "./rutas/acciones";
 import { rutasCitar } from "./rutas/citar";
@@ -78,6 +81,8 @@ export interface OpcionesServidor {
   limiteCuerpo?: number;
   /** Whether the scripts ask for the session issued at login; default "requerida". */
   sesiones?: ModoSesiones;
+  /** Whether writes are sent once (`X-Envio`, `X-Momento`); default true. */
+  envioUnico?: boolean;
   /** Lifetime of a session; default a working day. */
   duracionSesionMs?: number;
   /** Tests only: the scripts answer as the company's own server does (http/como-empresa.ts). */
@@ -135,6 +140,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
     ...(opciones.duracionSesionMs === undefined ? {} : { duracionMs: opciones.duracionSesionMs }),
   });
   const modoSesiones = opciones.sesiones ?? AJUSTES_POR_DEFECTO.sesiones;
+  const envioUnico = opciones.envioUnico ?? AJUSTES_POR_DEFECTO.envioUnico;
 
   const ctx: Contexto = {
     bd,
@@ -164,6 +170,8 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
     direccion: lectorDireccion(opciones.confiarProxy ?? false),
     sesiones,
     modoSesiones,
+    envioUnico,
+    envios: crearEnvios(bd, ahora),
     firmasVisor: crearFirmasVisor(claveVisor(secreto), ahora),
   };
 
@@ -179,7 +187,11 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
     cors({
       origin: ORIGENES_APP,
       allowMethods: ["POST", "OPTIONS"],
-      allowHeaders: ["Content-Type", CABECERA_SESION],
+      allowHeaders: [
+        "Content-Type",
+        CABECERA_SESION,
+        ...(envioUnico ? [CABECERA_ENVIO, CABECERA_MOMENTO] : []),
+      ],
       maxAge: 600,
     }),
   );

@@ -13,6 +13,8 @@ export interface ImagenNueva {
   ubicacion: string;
   tipoMime: string;
   contenido: Uint8Array;
+  /** When the operator took it (ISO 8601, UTC); undefined for the arrival time. */
+  momento?: string | undefined;
 }
 
 export interface FirmanteNuevo {
@@ -42,22 +44,24 @@ export type TipoRenuncia = "SINFOTO" | "SINFIRMA";
 export function crearImagenes(bd: BaseDatos, ahora: () => number) {
   const instante = () => new Date(ahora()).toISOString();
   const insertarImagen = bd.prepare<
-    [number, number, string, string, string, string, string, Uint8Array, number, string]
+    [number, number, string, string, string, string, string, Uint8Array, number, string, string]
   >(
     `INSERT INTO imagenes (ot_id, operario_id, tipo_proceso, tipo_evento, tipo_archivo, ubicacion,
-       tipo_mime, contenido, tamano, subida_en)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       tipo_mime, contenido, tamano, subida_en, momento)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertarFirma = bd.prepare<
-    [number, number, string, string, string, string, string, string, string]
+    [number, number, string, string, string, string, string, string, string, string]
   >(
     `INSERT INTO firmas (ot_id, imagen_id, proceso, dni_firmante, nombre_firmante, tipo_firmante,
-       cubre_montaje, info_asegurado, firmada_en)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       cubre_montaje, info_asegurado, firmada_en, momento)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertarRenuncia = bd.prepare<[number, number, TipoRenuncia, string, string, string]>(
-    `INSERT INTO renuncias (ot_id, operario_id, tipo, proceso, motivo, registrada_en)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+  const insertarRenuncia = bd.prepare<
+    [number, number, TipoRenuncia, string, string, string, string]
+  >(
+    `INSERT INTO renuncias (ot_id, operario_id, tipo, proceso, motivo, registrada_en, momento)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const deOT = bd.prepare<[string, string], ImagenDeOT>(
     `SELECT i.id AS id, i.tipo_proceso AS tipoProceso, i.tipo_evento AS tipoEvento,
@@ -70,7 +74,8 @@ export function crearImagenes(bd: BaseDatos, ahora: () => number) {
   );
 
   const guardar = bd.transaction((imagen: ImagenNueva, firmante?: FirmanteNuevo): number => {
-    const momento = instante();
+    const llegada = instante();
+    const momento = imagen.momento ?? llegada;
     const id = Number(
       insertarImagen.run(
         imagen.otId,
@@ -82,6 +87,7 @@ export function crearImagenes(bd: BaseDatos, ahora: () => number) {
         imagen.tipoMime,
         imagen.contenido,
         imagen.contenido.byteLength,
+        llegada,
         momento,
       ).lastInsertRowid,
     );
@@ -95,6 +101,7 @@ export function crearImagenes(bd: BaseDatos, ahora: () => number) {
         firmante.tipo,
         firmante.cubreMontaje,
         firmante.infoAsegurado,
+        llegada,
         momento,
       );
     }
@@ -111,9 +118,12 @@ export function crearImagenes(bd: BaseDatos, ahora: () => number) {
       tipo: TipoRenuncia,
       proceso: string,
       motivo: string,
+      momento?: string,
     ): number {
+      const llegada = instante();
       return Number(
-        insertarRenuncia.run(otId, operarioId, tipo, proceso, motivo, instante()).lastInsertRowid,
+        insertarRenuncia.run(otId, operarioId, tipo, proceso, motivo, llegada, momento ?? llegada)
+          .lastInsertRowid,
       );
     },
     /** The OT's images in upload order; none when the company has no such OT. */

@@ -100,15 +100,17 @@ export function crearMediciones(bd: BaseDatos, ahora: () => number) {
   );
   const insertarLinea = bd.prepare(
     `INSERT INTO lineas_medicion (ot_id, operario_id, tipo_cristal, descripcion, articulo,
-       articulo_exterior, cantidad, ancho_mm, alto_mm, espesor, comentario, datos, grabada_en)
+       articulo_exterior, cantidad, ancho_mm, alto_mm, espesor, comentario, datos, grabada_en,
+       momento)
      VALUES (@otId, @operarioId, @tipoCristal, @descripcion, @articulo, @articuloExterior,
-       @cantidad, @anchoMm, @altoMm, @espesor, @comentario, @datos, @grabadaEn)`,
+       @cantidad, @anchoMm, @altoMm, @espesor, @comentario, @datos, @grabadaEn, @momento)`,
   );
   const comentarioMedicion = bd.prepare<[string, string, number]>(
     "UPDATE ots SET comentario_medicion = ?, actualizada_en = ? WHERE id = ?",
   );
-  const marcarBorrada = bd.prepare<[string, string, number]>(
-    "UPDATE lineas_medicion SET borrada_en = ?, borrado_datos = ? WHERE id = ? AND borrada_en IS NULL",
+  const marcarBorrada = bd.prepare<[string, string, string, number]>(
+    `UPDATE lineas_medicion SET borrada_en = ?, borrado_momento = ?, borrado_datos = ?
+     WHERE id = ? AND borrada_en IS NULL`,
   );
 
   /** A code of the catalogue, or null: the typed column only points at real articles. */
@@ -128,6 +130,7 @@ export function crearMediciones(bd: BaseDatos, ahora: () => number) {
           operarioId: registro.operario.id,
           datos: comoJson(registro.formulario),
           grabadaEn,
+          momento: registro.momento ?? grabadaEn,
         }).lastInsertRowid,
       );
       if (comentarioOT !== undefined)
@@ -148,9 +151,14 @@ export function crearMediciones(bd: BaseDatos, ahora: () => number) {
     },
     guardarLinea: (registro: Registro, campos: CamposLinea, comentarioOT?: string) =>
       guardarLinea(registro, campos, comentarioOT),
-    /** Marks the line deleted, keeping it and the request as sent; false when it already was. */
-    borrarLinea: (id: number, datos: string): boolean =>
-      marcarBorrada.run(instante(), datos, id).changes === 1,
+    /**
+     * Marks the line deleted, keeping it, the request as sent and when the operator deleted it
+     * (`momento`, else the arrival); false when it already was.
+     */
+    borrarLinea(id: number, datos: string, momento?: string): boolean {
+      const llegada = instante();
+      return marcarBorrada.run(llegada, momento ?? llegada, datos, id).changes === 1;
+    },
   };
 }
 

@@ -10,9 +10,9 @@ import { aOT, COLUMNAS_OT, type FilaOT, type Operario, type OTResumen } from "./
 export interface OTSupervisada extends OTResumen {
   /** The full name of the OT's operator. */
   operarioNombre: string;
-  /** Code of the OT's last recorded action, "" when none. */
+  /** Code of the OT's last action (the last the operator did), "" when none. */
   ultimaAccion: string;
-  /** When it was recorded (ISO 8601), "" when none. */
+  /** When the operator did it (ISO 8601), "" when none. */
   ultimaAccionEn: string;
 }
 
@@ -38,6 +38,8 @@ export interface NuevaGuardia {
   supervisorId: number;
   /** Every field of the request, as sent (JSON). */
   datos: string;
+  /** When the supervisor named them (ISO 8601, UTC); undefined for the arrival time. */
+  momento?: string | undefined;
 }
 
 type FilaGuardia = {
@@ -57,10 +59,11 @@ export function crearSupervision(bd: BaseDatos, ahora: () => number) {
     FilaOT & { operarioNombre: string; ultimaAccion: string; ultimaAccionEn: string }
   >(
     `SELECT ${COLUMNAS_OT}, op.nombre AS operarioNombre, COALESCE(ua.accion, '') AS ultimaAccion,
-       COALESCE(ua.registrada_en, '') AS ultimaAccionEn
+       COALESCE(ua.momento, ua.registrada_en, '') AS ultimaAccionEn
      FROM ots o JOIN aseguradoras a ON a.codcli = o.codcli JOIN operarios op ON op.id = o.operario_id
        LEFT JOIN acciones ua
-         ON ua.id = (SELECT MAX(ac.id) FROM acciones ac WHERE ac.ot_id = o.id)
+         ON ua.id = (SELECT ac.id FROM acciones ac WHERE ac.ot_id = o.id
+           ORDER BY COALESCE(ac.momento, ac.registrada_en) DESC, ac.id DESC LIMIT 1)
      WHERE o.empresa = ? AND o.etapa NOT IN (${finales})
      ORDER BY op.codigo, o.urgente DESC, o.numero`,
   );
@@ -83,15 +86,18 @@ export function crearSupervision(bd: BaseDatos, ahora: () => number) {
      WHERE empresa = ? AND fecha = ? AND sustituida_en IS NULL`,
   );
   const insertarGuardia = bd.prepare(
-    `INSERT INTO guardias (empresa, fecha, operario_id, nombrada_por, datos, registrada_en)
-     VALUES (@empresa, @fecha, @operarioId, @supervisorId, @datos, @registradaEn)`,
+    `INSERT INTO guardias (empresa, fecha, operario_id, nombrada_por, datos, registrada_en, momento)
+     VALUES (@empresa, @fecha, @operarioId, @supervisorId, @datos, @registradaEn, @momento)`,
   );
 
   /** The earlier naming of the day is marked replaced and the new one goes in: all or nothing. */
   const nombrarGuardia = bd.transaction((nueva: NuevaGuardia): number => {
     const registradaEn = new Date(ahora()).toISOString();
     sustituir.run(registradaEn, nueva.empresa, nueva.fecha);
-    return Number(insertarGuardia.run({ ...nueva, registradaEn }).lastInsertRowid);
+    return Number(
+      insertarGuardia.run({ ...nueva, registradaEn, momento: nueva.momento ?? registradaEn })
+        .lastInsertRowid,
+    );
   });
 
   return {

@@ -116,6 +116,8 @@ export interface Registro {
   supervisor?: Operario;
   /** Every field of the request, as sent. */
   formulario: ReadonlyMap<string, string>;
+  /** When the operator acted (ISO 8601, UTC); absent, the record's arrival time. */
+  momento?: string;
 }
 
 export interface ResultadoAccion {
@@ -180,19 +182,22 @@ export function crearTrabajo(bd: BaseDatos, ahora: () => number) {
     `SELECT accion, quepaso, fechaHora, comentario, operario, registradaEn FROM (
        SELECT ac.id AS id, ac.accion AS accion, ac.quepaso AS quepaso, ac.fecha_hora AS fechaHora,
          ac.comentario AS comentario, COALESCE(op.codigo, '') AS operario,
-         ac.registrada_en AS registradaEn
+         COALESCE(ac.momento, ac.registrada_en) AS registradaEn
        FROM acciones ac LEFT JOIN operarios op ON op.id = ac.operario_id
-       WHERE ac.ot_id = ? ORDER BY ac.id DESC LIMIT ?)
-     ORDER BY id`,
+       WHERE ac.ot_id = ? ORDER BY registradaEn DESC, ac.id DESC LIMIT ?)
+     ORDER BY registradaEn, id`,
   );
   const cuentaAcciones = bd
     .prepare<[number], number>("SELECT COUNT(*) FROM acciones WHERE ot_id = ?")
     .pluck();
   const hitos = bd.prepare<[number], HitoHecho>(
-    "SELECT codigo, marcado_en AS marcadoEn FROM hitos WHERE ot_id = ? ORDER BY id",
+    `SELECT codigo, COALESCE(momento, marcado_en) AS marcadoEn FROM hitos WHERE ot_id = ?
+     ORDER BY marcadoEn, id`,
   );
+  // The milestone the operator marked last, whichever reached the server last.
   const ultimoHito = bd.prepare<[number], { codigo: string }>(
-    "SELECT codigo FROM hitos WHERE ot_id = ? ORDER BY id DESC LIMIT 1",
+    `SELECT codigo FROM hitos WHERE ot_id = ?
+     ORDER BY COALESCE(momento, marcado_en) DESC, id DESC LIMIT 1`,
   );
   const lineas = bd.prepare<[number], LineaMedicion>(
     `SELECT l.id AS id, l.tipo_cristal AS tipoCristal, l.descripcion AS descripcion,
@@ -215,10 +220,11 @@ export function crearTrabajo(bd: BaseDatos, ahora: () => number) {
   const insertarAccion = bd.prepare(
     `INSERT INTO acciones (ot_id, operario_id, accion, quepaso, telefono, fecha_hora, nombre_cita,
        minutos_aviso, comentario, num_operarios, num_horas, tex_material, imp_material, otro_prof,
-       no_cortar, etapa_antes, etapa_despues, registrada_en, datos, supervisor_id)
+       no_cortar, etapa_antes, etapa_despues, registrada_en, datos, supervisor_id, momento)
      VALUES (@otId, @operarioId, @accion, @quepaso, @telefono, @fechaHora, @nombreCita,
        @minutosAviso, @comentario, @numOperarios, @numHoras, @texMaterial, @impMaterial, @otroProf,
-       @noCortarCristal, @etapaAntes, @etapaDespues, @registradaEn, @datos, @supervisorId)`,
+       @noCortarCristal, @etapaAntes, @etapaDespues, @registradaEn, @datos, @supervisorId,
+       @momento)`,
   );
   const cambiarEtapa = bd.prepare<[string, string, number]>(
     "UPDATE ots SET etapa = ?, actualizada_en = ? WHERE id = ?",
@@ -235,14 +241,16 @@ export function crearTrabajo(bd: BaseDatos, ahora: () => number) {
   );
   const insertarCita = bd.prepare(
     `INSERT INTO citas (ot_id, operario_id, tipo, fecha, hora, minutos_aviso, nombre_contacto,
-       comentario, estado, accion_id, creada_en)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'PENDIENTE', ?, ?)`,
+       comentario, estado, accion_id, creada_en, momento)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'PENDIENTE', ?, ?, ?)`,
   );
-  const insertarHito = bd.prepare<[number, string, number, string, string]>(
-    "INSERT INTO hitos (ot_id, codigo, operario_id, marcado_en, datos) VALUES (?, ?, ?, ?, ?)",
+  const insertarHito = bd.prepare<[number, string, number, string, string, string]>(
+    `INSERT INTO hitos (ot_id, codigo, operario_id, marcado_en, datos, momento)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  const insertarIndemnizacion = bd.prepare<[number, number, string, string]>(
-    "INSERT INTO indemnizaciones (ot_id, operario_id, datos, solicitada_en) VALUES (?, ?, ?, ?)",
+  const insertarIndemnizacion = bd.prepare<[number, number, string, string, string]>(
+    `INSERT INTO indemnizaciones (ot_id, operario_id, datos, solicitada_en, momento)
+     VALUES (?, ?, ?, ?, ?)`,
   );
 
   /**
@@ -253,6 +261,7 @@ export function crearTrabajo(bd: BaseDatos, ahora: () => number) {
     (registro: Registro, campos: CamposAccion, cita?: FechaHora): ResultadoAccion => {
       const { ot: laOT, operario, supervisor, formulario } = registro;
       const ahoraIso = instante();
+      const momento = registro.momento ?? ahoraIso;
       // The stage is read again inside the transaction: it is the one the change starts from.
       const leida = etapaOT.get(laOT.id)?.etapa ?? laOT.etapa;
       const etapaAntes = esEtapa(leida) ? leida : laOT.etapa;
@@ -271,6 +280,7 @@ export function crearTrabajo(bd: BaseDatos, ahora: () => number) {
           etapaAntes,
           etapaDespues,
           registradaEn: ahoraIso,
+          momento,
           datos: comoJson(formulario),
         }).lastInsertRowid,
       );
@@ -308,6 +318,7 @@ export function crearTrabajo(bd: BaseDatos, ahora: () => number) {
           campos.comentario,
           accionId,
           ahoraIso,
+          momento,
         );
         citaGuardada = true;
       }
@@ -352,23 +363,27 @@ export function crearTrabajo(bd: BaseDatos, ahora: () => number) {
       cita?: FechaHora,
     ) => registrarAccion(registro, { ...VACIO, ...campos }, cita),
     registrarHito(registro: Registro, codigo: string): number {
+      const llegada = instante();
       return Number(
         insertarHito.run(
           registro.ot.id,
           codigo,
           registro.operario.id,
-          instante(),
+          llegada,
           comoJson(registro.formulario),
+          registro.momento ?? llegada,
         ).lastInsertRowid,
       );
     },
     registrarIndemnizacion(registro: Registro): number {
+      const llegada = instante();
       return Number(
         insertarIndemnizacion.run(
           registro.ot.id,
           registro.operario.id,
           comoJson(registro.formulario),
-          instante(),
+          llegada,
+          registro.momento ?? llegada,
         ).lastInsertRowid,
       );
     },

@@ -6,7 +6,8 @@ import { Hono } from "hono";
 import type { Contexto } from "../contexto";
 import { CAMPOS_ACCION } from "../datos/trabajo";
 import { esPasada, leerFechaHora } from "../fechas";
-import { leerFormulario, opcionales } from "../http/formulario";
+import { escritura, lecturaFormulario } from "../http/escritura";
+import { opcionales } from "../http/formulario";
 import { llamada } from "../markup/llamada";
 import { peticionOT, rechazo } from "./asignacion";
 
@@ -24,56 +25,64 @@ export function rutasAcciones(ctx: Contexto): Hono {
   const rutas = new Hono();
   const { trabajo } = ctx;
 
-  rutas.post("/grabar-accion.php", async (c) => {
-    const peticion = peticionOT(ctx, await leerFormulario(c), {
-      exigidos: ["empresa", "operario", "numOT", "accion"],
-    });
-    const { formulario, campos, tablaOrdenes } = peticion;
-    const { accion } = peticion.valores;
-    if (!peticion.registro) return c.json({ ...peticion.negativa, tablaOrdenes });
-    if (accion === "") return c.json({ ...rechazo(campos), tablaOrdenes });
+  rutas.post(
+    "/grabar-accion.php",
+    escritura(ctx, lecturaFormulario, (_c, formulario, momento) => {
+      const peticion = peticionOT(ctx, formulario, {
+        exigidos: ["empresa", "operario", "numOT", "accion"],
+        momento,
+      });
+      const { campos, tablaOrdenes } = peticion;
+      const { accion } = peticion.valores;
+      if (!peticion.registro) return { ...peticion.negativa, tablaOrdenes };
+      if (accion === "") return { ...rechazo(campos), tablaOrdenes };
 
-    // The typed columns as sent; an absent field is empty.
-    const datos = { ...opcionales(formulario, CAMPOS_ACCION), accion };
-    const esCita = ACCIONES_CITA.includes(accion);
-    const cita = esCita ? leerFechaHora(datos.fechaHora) : undefined;
-    // The action is recorded whatever its appointment says; the appointment only when readable.
-    const resultado = trabajo.registrarAccion(peticion.registro, datos, cita);
+      // The typed columns as sent; an absent field is empty.
+      const datos = { ...opcionales(formulario, CAMPOS_ACCION), accion };
+      const esCita = ACCIONES_CITA.includes(accion);
+      const cita = esCita ? leerFechaHora(datos.fechaHora) : undefined;
+      // The action is recorded whatever its appointment says; the appointment only when readable.
+      const resultado = trabajo.registrarAccion(peticion.registro, datos, cita);
 
-    let errorCita: Record<string, string> = {};
-    if (esCita) {
-      const motivo = !cita
-        ? ERRORES_CITA.ilegible
-        : !resultado.citaGuardada
-          ? ERRORES_CITA.fase
-          : esPasada(cita, ctx.ahora())
-            ? ERRORES_CITA.pasada
-            : undefined;
-      errorCita =
-        motivo === undefined ? { errorCita: "N" } : { errorCita: "S", motivoErrorCita: motivo };
-    }
-    return c.json({
-      exito: "S",
-      ...errorCita,
-      ...campos,
-      tablaOrdenes,
-      accion,
-      etapa: resultado.etapaDespues,
-      ...(VUELVEN_A_LA_PANTALLA.includes(accion)
-        ? {}
-        : { funcionVolver: llamada("recargarCuadro") }),
-    });
-  });
+      let errorCita: Record<string, string> = {};
+      if (esCita) {
+        const motivo = !cita
+          ? ERRORES_CITA.ilegible
+          : !resultado.citaGuardada
+            ? ERRORES_CITA.fase
+            : esPasada(cita, ctx.ahora())
+              ? ERRORES_CITA.pasada
+              : undefined;
+        errorCita =
+          motivo === undefined ? { errorCita: "N" } : { errorCita: "S", motivoErrorCita: motivo };
+      }
+      return {
+        exito: "S",
+        ...errorCita,
+        ...campos,
+        tablaOrdenes,
+        accion,
+        etapa: resultado.etapaDespues,
+        ...(VUELVEN_A_LA_PANTALLA.includes(accion)
+          ? {}
+          : { funcionVolver: llamada("recargarCuadro") }),
+      };
+    }),
+  );
 
-  rutas.post("/grabar-solicitar-indemnizacion.php", async (c) => {
-    const peticion = peticionOT(ctx, await leerFormulario(c), {
-      exigidos: ["empresa", "numOT", "operario"],
-    });
-    const { campos, tablaOrdenes } = peticion;
-    if (!peticion.registro) return c.json({ ...peticion.negativa, tablaOrdenes });
-    trabajo.registrarIndemnizacion(peticion.registro);
-    return c.json({ exito: "S", ...campos, tablaOrdenes });
-  });
+  rutas.post(
+    "/grabar-solicitar-indemnizacion.php",
+    escritura(ctx, lecturaFormulario, (_c, formulario, momento) => {
+      const peticion = peticionOT(ctx, formulario, {
+        exigidos: ["empresa", "numOT", "operario"],
+        momento,
+      });
+      const { campos, tablaOrdenes } = peticion;
+      if (!peticion.registro) return { ...peticion.negativa, tablaOrdenes };
+      trabajo.registrarIndemnizacion(peticion.registro);
+      return { exito: "S", ...campos, tablaOrdenes };
+    }),
+  );
 
   return rutas;
 }

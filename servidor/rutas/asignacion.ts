@@ -80,6 +80,8 @@ export interface OpcionesOT<N extends string, O extends string, T extends string
   pantalla?: boolean;
   /** Who may work the OT; by default the operator it is assigned to. */
   asignar?: Asignar;
+  /** When the operator acted, for the record; undefined for the arrival time. */
+  momento?: string | undefined;
 }
 
 interface Pedida<N extends string> {
@@ -121,6 +123,12 @@ export function peticionOT<
     tablaOrdenes: formulario.get("tablaOrdenes") ?? "",
   };
   const registro = (opciones.asignar ?? asignacion)(ctx, formulario, campos);
-  if (registro) return { ...pedida, registro };
+  if (registro) {
+    return {
+      ...pedida,
+      registro:
+        opciones.momento === undefined ? registro : { ...registro, momento: opciones.momento },
+    };
+  }
   return { ...pedida, negativa: opciones.pantalla ? violacion(campos) : rechazo(campos) };
 }

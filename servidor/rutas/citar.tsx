@@ -1,6 +1,7 @@
 /** Assuming an OT and the appointment screen: `grabar-asumir-ot`, `cargar-citar-ot`. */
 import { Hono } from "hono";
 import type { Contexto } from "../contexto";
+import { escritura, lecturaFormulario } from "../http/escritura";
 import { leerFormulario } from "../http/formulario";
 import { BotonesResultado, codigosCita, visitaCita } from "../markup/citar";
 import { tituloPagina } from "../markup/ot";
@@ -12,18 +13,22 @@ export function rutasCitar(ctx: Contexto): Hono {
   const rutas = new Hono();
   const { trabajo } = ctx;
 
-  rutas.post("/grabar-asumir-ot.php", async (c) => {
-    const peticion = peticionOT(ctx, await leerFormulario(c), {
-      exigidos: ["operarioAsume", "numOTAsume", "accionAsume", "empresa"],
-      nombres: { operario: "operarioAsume", numOT: "numOTAsume" },
-    });
-    const { campos } = peticion;
-    const { accionAsume } = peticion.valores;
-    if (!peticion.registro) return c.json(peticion.negativa);
-    if (accionAsume !== "ASUMIR") return c.json(rechazo(campos, CODIGO_DESCONOCIDO));
-    const { etapaDespues } = trabajo.registrarAccion(peticion.registro, { accion: accionAsume });
-    return c.json({ exito: "S", ...campos, etapa: etapaDespues });
-  });
+  rutas.post(
+    "/grabar-asumir-ot.php",
+    escritura(ctx, lecturaFormulario, (_c, formulario, momento) => {
+      const peticion = peticionOT(ctx, formulario, {
+        exigidos: ["operarioAsume", "numOTAsume", "accionAsume", "empresa"],
+        nombres: { operario: "operarioAsume", numOT: "numOTAsume" },
+        momento,
+      });
+      const { campos } = peticion;
+      const { accionAsume } = peticion.valores;
+      if (!peticion.registro) return peticion.negativa;
+      if (accionAsume !== "ASUMIR") return rechazo(campos, CODIGO_DESCONOCIDO);
+      const { etapaDespues } = trabajo.registrarAccion(peticion.registro, { accion: accionAsume });
+      return { exito: "S", ...campos, etapa: etapaDespues };
+    }),
+  );
 
   rutas.post("/cargar-citar-ot.php", async (c) => {
     const peticion = peticionOT(ctx, await leerFormulario(c), {

@@ -5,6 +5,7 @@
 import { Hono } from "hono";
 import type { Contexto } from "../contexto";
 import type { OTDetalle } from "../datos/trabajo";
+import { escritura, lecturaFormulario } from "../http/escritura";
 import { leerFormulario } from "../http/formulario";
 import { CODIGO_DESCONOCIDO, peticionOT, rechazo } from "./asignacion";
 
@@ -67,37 +68,45 @@ export function rutasHitos(ctx: Contexto): Hono {
     });
   });
 
-  rutas.post("/grabar-hito-marcado.php", async (c) => {
-    const peticion = peticionOT(ctx, await leerFormulario(c), {
-      exigidos: ["hito", "numOT", "empresa", "operario"],
-    });
-    const { campos, tablaOrdenes } = peticion;
-    const { hito } = peticion.valores;
-    const motivo = peticion.registro ? motivoSinHito(peticion.registro.ot, hito) : undefined;
-    if (!peticion.registro || motivo !== undefined) {
-      return c.json({
-        ...rechazo(campos),
-        ...(motivo === undefined ? {} : { msg: motivo }),
-        hito,
-        tablaOrdenes,
+  rutas.post(
+    "/grabar-hito-marcado.php",
+    escritura(ctx, lecturaFormulario, (_c, formulario, momento) => {
+      const peticion = peticionOT(ctx, formulario, {
+        exigidos: ["hito", "numOT", "empresa", "operario"],
+        momento,
       });
-    }
-    trabajo.registrarHito(peticion.registro, hito);
-    return c.json({ exito: "S", hito, ...campos, tablaOrdenes });
-  });
+      const { campos, tablaOrdenes } = peticion;
+      const { hito } = peticion.valores;
+      const motivo = peticion.registro ? motivoSinHito(peticion.registro.ot, hito) : undefined;
+      if (!peticion.registro || motivo !== undefined) {
+        return {
+          ...rechazo(campos),
+          ...(motivo === undefined ? {} : { msg: motivo }),
+          hito,
+          tablaOrdenes,
+        };
+      }
+      trabajo.registrarHito(peticion.registro, hito);
+      return { exito: "S", hito, ...campos, tablaOrdenes };
+    }),
+  );
 
-  rutas.post("/grabar-planton.php", async (c) => {
-    const peticion = peticionOT(ctx, await leerFormulario(c), {
-      exigidos: ["operarioAsume", "numOTAsume", "accionAsume", "empresa"],
-      nombres: { operario: "operarioAsume", numOT: "numOTAsume" },
-    });
-    const { campos } = peticion;
-    const { accionAsume } = peticion.valores;
-    if (!peticion.registro) return c.json(peticion.negativa);
-    if (!CODIGOS_PLANTON.includes(accionAsume)) return c.json(rechazo(campos, CODIGO_DESCONOCIDO));
-    const { etapaDespues } = trabajo.registrarAccion(peticion.registro, { accion: accionAsume });
-    return c.json({ exito: "S", ...campos, accion: accionAsume, etapa: etapaDespues });
-  });
+  rutas.post(
+    "/grabar-planton.php",
+    escritura(ctx, lecturaFormulario, (_c, formulario, momento) => {
+      const peticion = peticionOT(ctx, formulario, {
+        exigidos: ["operarioAsume", "numOTAsume", "accionAsume", "empresa"],
+        nombres: { operario: "operarioAsume", numOT: "numOTAsume" },
+        momento,
+      });
+      const { campos } = peticion;
+      const { accionAsume } = peticion.valores;
+      if (!peticion.registro) return peticion.negativa;
+      if (!CODIGOS_PLANTON.includes(accionAsume)) return rechazo(campos, CODIGO_DESCONOCIDO);
+      const { etapaDespues } = trabajo.registrarAccion(peticion.registro, { accion: accionAsume });
+      return { exito: "S", ...campos, accion: accionAsume, etapa: etapaDespues };
+    }),
+  );
 
   return rutas;
 }

@@ -8,6 +8,7 @@ import { Hono } from "hono";
 import type { Contexto } from "../contexto";
 import type { TipoRenuncia } from "../datos/imagenes";
 import { ErrorPeticion } from "../http/errores";
+import { escritura, lecturaMultipart } from "../http/escritura";
 import { exigir, type Formulario } from "../http/formulario";
 import { leerMultipart, MENSAJES_MULTIPART, type OpcionesMultipart } from "../http/multipart";
 import { tipoImagen } from "../imagenes/formato";
@@ -74,104 +75,119 @@ export function rutasImagenes(ctx: Contexto): Hono {
     }
   }
 
-  rutas.post("/subir-imagen.php", async (c) => {
-    const { campos, ficheros } = await leerEnTurno(c, {
-      limites: {
-        total: LIMITE_SUBIDA,
-        fichero: LIMITE_IMAGEN,
-        campo: LIMITE_CAMPO,
-        partes: LIMITE_PARTES,
-      },
-      ficheros: ["fotosMed"],
-      // The image again as Base64 text: the file part is what is stored.
-      descartar: ["dataURL"],
-      autorizar: autorizar(c),
-    });
-    const { empresa, operario, numOT, tipoArchivo, tipoProceso, eventoImagen } = exigir(campos, [
-      "empresa",
-      "operario",
-      "numOT",
-      "tipoArchivo",
-      "tipoProceso",
-      "eventoImagen",
-    ]);
-    if (!cotejar(sesionDe(c), campos)) throw new ErrorPeticion(401, MENSAJES_SESION.ajena);
-    const registro = asignacion(ctx, campos, { empresa, operario, numOT });
-    if (!registro) throw new ErrorPeticion(403, NO_ASIGNADA);
-    const contenido = ficheros.get("fotosMed");
-    if (!contenido) throw new ErrorPeticion(400, MENSAJES.sinFichero);
-    // The type it was sent with is not trusted: signatures are PNG sent as image/jpeg.
-    const tipoMime = tipoImagen(contenido);
-    if (!tipoMime) throw new ErrorPeticion(415, MENSAJES.noImagen);
-
-    const campo = (nombre: string) => campos.get(nombre) ?? "";
-    const id = imagenes.guardarImagen(
-      {
-        otId: registro.ot.id,
-        operarioId: registro.operario.id,
-        tipoProceso,
-        tipoEvento: eventoImagen,
-        tipoArchivo,
-        ubicacion: campo("ubicacion"),
-        tipoMime,
-        contenido,
-      },
-      tipoArchivo === "FIRMA"
-        ? {
-            dni: campo("dniFirmante"),
-            nombre: campo("nombreFirmante"),
-            tipo: campo("tipoFirmante"),
-            cubreMontaje: campo("firmarmonmed"),
-            infoAsegurado: campo("infoAseg"),
-          }
-        : undefined,
+  const leerSubida = async (c: Context) =>
+    lecturaMultipart(
+      await leerEnTurno(c, {
+        limites: {
+          total: LIMITE_SUBIDA,
+          fichero: LIMITE_IMAGEN,
+          campo: LIMITE_CAMPO,
+          partes: LIMITE_PARTES,
+        },
+        ficheros: ["fotosMed"],
+        // The image again as Base64 text: the file part is what is stored.
+        descartar: ["dataURL"],
+        autorizar: autorizar(c),
+      }),
     );
-    const nombre = `OT${numOT}-${eventoImagen || tipoArchivo}-${String(id)}.${EXTENSION[tipoMime]}`;
-    return c.json({
-      exito: "S",
-      msg: `${nombre} guardado correctamente.`,
-      tipoProceso,
-      numOT,
-      operario,
-      empresa,
-    });
-  });
+
+  rutas.post(
+    "/subir-imagen.php",
+    escritura(ctx, leerSubida, (c, { campos, ficheros }, momento) => {
+      const { empresa, operario, numOT, tipoArchivo, tipoProceso, eventoImagen } = exigir(campos, [
+        "empresa",
+        "operario",
+        "numOT",
+        "tipoArchivo",
+        "tipoProceso",
+        "eventoImagen",
+      ]);
+      if (!cotejar(sesionDe(c), campos)) throw new ErrorPeticion(401, MENSAJES_SESION.ajena);
+      const registro = asignacion(ctx, campos, { empresa, operario, numOT });
+      if (!registro) throw new ErrorPeticion(403, NO_ASIGNADA);
+      const contenido = ficheros.get("fotosMed");
+      if (!contenido) throw new ErrorPeticion(400, MENSAJES.sinFichero);
+      // The type it was sent with is not trusted: signatures are PNG sent as image/jpeg.
+      const tipoMime = tipoImagen(contenido);
+      if (!tipoMime) throw new ErrorPeticion(415, MENSAJES.noImagen);
+
+      const campo = (nombre: string) => campos.get(nombre) ?? "";
+      const id = imagenes.guardarImagen(
+        {
+          otId: registro.ot.id,
+          operarioId: registro.operario.id,
+          tipoProceso,
+          tipoEvento: eventoImagen,
+          tipoArchivo,
+          ubicacion: campo("ubicacion"),
+          tipoMime,
+          contenido,
+          momento,
+        },
+        tipoArchivo === "FIRMA"
+          ? {
+              dni: campo("dniFirmante"),
+              nombre: campo("nombreFirmante"),
+              tipo: campo("tipoFirmante"),
+              cubreMontaje: campo("firmarmonmed"),
+              infoAsegurado: campo("infoAseg"),
+            }
+          : undefined,
+      );
+      const nombre = `OT${numOT}-${eventoImagen || tipoArchivo}-${String(id)}.${EXTENSION[tipoMime]}`;
+      return {
+        exito: "S",
+        msg: `${nombre} guardado correctamente.`,
+        tipoProceso,
+        numOT,
+        operario,
+        empresa,
+      };
+    }),
+  );
 
   const renuncia = (tipo: TipoRenuncia, campoProceso: "tipoFoto" | "tipoFirma") =>
     rutas.post(
       tipo === "SINFOTO" ? "/grabar-ot-sinfoto.php" : "/grabar-ot-sinfirma.php",
-      async (c) => {
-        const { campos } = await leerMultipart(c, {
-          limites: {
-            total: LIMITE_RENUNCIA,
-            fichero: 0,
-            campo: LIMITE_CAMPO,
-            partes: LIMITE_PARTES,
-          },
-        });
-        const valores = exigir(campos, ["empresa", "operario", "numOT", "motivo", campoProceso]);
-        const { empresa, operario, numOT, motivo } = valores;
-        // Blanks are a reason; nothing at all is not.
-        if (motivo === "") throw new ErrorPeticion(400, MENSAJES.sinMotivo);
-        if (!cotejar(sesionDe(c), campos)) throw new ErrorPeticion(401, MENSAJES_SESION.ajena);
-        const registro = asignacion(ctx, campos, { empresa, operario, numOT });
-        if (!registro) throw new ErrorPeticion(403, NO_ASIGNADA);
-        imagenes.guardarRenuncia(
-          registro.ot.id,
-          registro.operario.id,
-          tipo,
-          valores[campoProceso],
-          motivo,
-        );
-        return c.json({
-          exito: "S",
-          msg: tipo === "SINFOTO" ? MENSAJES.renunciaFoto : MENSAJES.renunciaFirma,
-          numOT,
-          operario,
-          empresa,
-          [campoProceso]: valores[campoProceso],
-        });
-      },
+      escritura(
+        ctx,
+        async (c) =>
+          lecturaMultipart(
+            await leerMultipart(c, {
+              limites: {
+                total: LIMITE_RENUNCIA,
+                fichero: 0,
+                campo: LIMITE_CAMPO,
+                partes: LIMITE_PARTES,
+              },
+            }),
+          ),
+        (c, { campos }, momento) => {
+          const valores = exigir(campos, ["empresa", "operario", "numOT", "motivo", campoProceso]);
+          const { empresa, operario, numOT, motivo } = valores;
+          // Blanks are a reason; nothing at all is not.
+          if (motivo === "") throw new ErrorPeticion(400, MENSAJES.sinMotivo);
+          if (!cotejar(sesionDe(c), campos)) throw new ErrorPeticion(401, MENSAJES_SESION.ajena);
+          const registro = asignacion(ctx, campos, { empresa, operario, numOT });
+          if (!registro) throw new ErrorPeticion(403, NO_ASIGNADA);
+          imagenes.guardarRenuncia(
+            registro.ot.id,
+            registro.operario.id,
+            tipo,
+            valores[campoProceso],
+            motivo,
+            momento,
+          );
+          return {
+            exito: "S",
+            msg: tipo === "SINFOTO" ? MENSAJES.renunciaFoto : MENSAJES.renunciaFirma,
+            numOT,
+            operario,
+            empresa,
+            [campoProceso]: valores[campoProceso],
+          };
+        },
+      ),
     );
   renuncia("SINFOTO", "tipoFoto");
   renuncia("SINFIRMA", "tipoFirma");

@@ -4,6 +4,7 @@
  */
 import { Hono } from "hono";
 import type { Contexto } from "../contexto";
+import { escritura, lecturaFormulario } from "../http/escritura";
 import { leerFormulario } from "../http/formulario";
 import { domicilioCompleto } from "../markup/acciones-ot";
 import { CIERRE_MONTAJE } from "../markup/cierre";
@@ -50,21 +51,24 @@ export function rutasIntervenir(ctx: Contexto): Hono {
     });
   });
 
-  rutas.post("/grabar-recoger-ot.php", async (c) => {
-    const peticion = peticionOT(ctx, await leerFormulario(c), {
-      exigidos: ["operarioRecoge", "numOTRecoge", "accionRecoge", "empresa"],
-      nombres: { operario: "operarioRecoge", numOT: "numOTRecoge" },
-      asignar: asignacionRecogida,
-    });
-    const { campos, tablaOrdenes } = peticion;
-    const { accionRecoge } = peticion.valores;
-    if (!peticion.registro) return c.json({ ...peticion.negativa, tablaOrdenes });
-    if (accionRecoge !== "RECOGER") {
-      return c.json({ ...rechazo(campos, CODIGO_DESCONOCIDO), tablaOrdenes });
-    }
-    const { etapaDespues } = trabajo.registrarAccion(peticion.registro, { accion: accionRecoge });
-    return c.json({ exito: "S", ...campos, tablaOrdenes, etapa: etapaDespues });
-  });
+  rutas.post(
+    "/grabar-recoger-ot.php",
+    escritura(ctx, lecturaFormulario, (_c, formulario, momento) => {
+      const peticion = peticionOT(ctx, formulario, {
+        exigidos: ["operarioRecoge", "numOTRecoge", "accionRecoge", "empresa"],
+        nombres: { operario: "operarioRecoge", numOT: "numOTRecoge" },
+        asignar: asignacionRecogida,
+        momento,
+      });
+      const { campos, tablaOrdenes } = peticion;
+      const { accionRecoge } = peticion.valores;
+      if (!peticion.registro) return { ...peticion.negativa, tablaOrdenes };
+      if (accionRecoge !== "RECOGER")
+        return { ...rechazo(campos, CODIGO_DESCONOCIDO), tablaOrdenes };
+      const { etapaDespues } = trabajo.registrarAccion(peticion.registro, { accion: accionRecoge });
+      return { exito: "S", ...campos, tablaOrdenes, etapa: etapaDespues };
+    }),
+  );
 
   rutas.post("/cargar-montar-ot.php", (c) =>
     abrirVisita(c, ctx, trabajo, {

@@ -9,6 +9,7 @@ import type { Contexto } from "../contexto";
 import type { CamposLinea } from "../datos/mediciones";
 import { comoJson } from "../datos/trabajo";
 import { ErrorPeticion } from "../http/errores";
+import { escritura, lecturaFormulario } from "../http/escritura";
 import { exigir, leerFormulario, type Formulario } from "../http/formulario";
 import { DOBLE, esTipoCristal, GENERICO } from "../markup/formularios/tipos";
 import { tablaMediciones } from "../markup/mediciones";
@@ -93,11 +94,13 @@ export function rutasLineas(ctx: Contexto): Hono {
   /** The line of the operator's OT, or the refusal; nothing is written on a refusal. */
   function grabar(
     formulario: Formulario,
+    momento: string | undefined,
     admite: (tipo: string) => boolean,
     columnas: (campo: (nombre: string) => string) => Omit<CamposLinea, "tipoCristal">,
   ) {
     const peticion = peticionOT(ctx, formulario, {
       exigidos: ["empresa", "numOT", "operario", "tipoLuna"],
+      momento,
     });
     const { campos, tablaOrdenes } = peticion;
     const { tipoLuna } = peticion.valores;
@@ -112,48 +115,52 @@ export function rutasLineas(ctx: Contexto): Hono {
     return { exito: "S", idMedicion, ...campos, tablaOrdenes, tipoLuna };
   }
 
-  rutas.post("/grabar-medicion.php", async (c) => {
-    const formulario = await leerFormulario(c);
-    const respuesta = grabar(
-      formulario,
-      (tipo) => tipo === GENERICO || (esTipoCristal(tipo) && tipo !== DOBLE),
-      (campo) => {
-        const generico = campo("tipoLuna") === GENERICO;
-        return {
-          descripcion: generico
-            ? campo("descTrabajo").trim() || "Trabajo genérico"
-            : descripcionSencilla(campo),
-          articulo: campo("codCristal"),
-          articuloExterior: "",
+  rutas.post(
+    "/grabar-medicion.php",
+    escritura(ctx, lecturaFormulario, (_c, formulario, momento) =>
+      grabar(
+        formulario,
+        momento,
+        (tipo) => tipo === GENERICO || (esTipoCristal(tipo) && tipo !== DOBLE),
+        (campo) => {
+          const generico = campo("tipoLuna") === GENERICO;
+          return {
+            descripcion: generico
+              ? campo("descTrabajo").trim() || "Trabajo genérico"
+              : descripcionSencilla(campo),
+            articulo: campo("codCristal"),
+            articuloExterior: "",
+            cantidad: cantidad(campo("unidades")),
+            anchoMm: medida(campo("ancho")),
+            altoMm: medida(campo("alto")),
+            espesor: campo("espesor"),
+            comentario: campo("comentarioCristal"),
+          };
+        },
+      ),
+    ),
+  );
+
+  rutas.post(
+    "/grabar-medicion-doble.php",
+    escritura(ctx, lecturaFormulario, (_c, formulario, momento) =>
+      grabar(
+        formulario,
+        momento,
+        (tipo) => tipo === DOBLE,
+        (campo) => ({
+          descripcion: descripcionDoble(campo),
+          articulo: campo("codInterior"),
+          articuloExterior: campo("codExterior"),
           cantidad: cantidad(campo("unidades")),
           anchoMm: medida(campo("ancho")),
           altoMm: medida(campo("alto")),
-          espesor: campo("espesor"),
+          espesor: "",
           comentario: campo("comentarioCristal"),
-        };
-      },
-    );
-    return c.json(respuesta);
-  });
-
-  rutas.post("/grabar-medicion-doble.php", async (c) => {
-    const formulario = await leerFormulario(c);
-    const respuesta = grabar(
-      formulario,
-      (tipo) => tipo === DOBLE,
-      (campo) => ({
-        descripcion: descripcionDoble(campo),
-        articulo: campo("codInterior"),
-        articuloExterior: campo("codExterior"),
-        cantidad: cantidad(campo("unidades")),
-        anchoMm: medida(campo("ancho")),
-        altoMm: medida(campo("alto")),
-        espesor: "",
-        comentario: campo("comentarioCristal"),
-      }),
-    );
-    return c.json(respuesta);
-  });
+        }),
+      ),
+    ),
+  );
 
   rutas.post("/cargar-tabla-mediciones.php", async (c) => {
     const { numOT, empresa } = exigir(await leerFormulario(c), ["numOT", "empresa"]);
@@ -166,29 +173,31 @@ export function rutasLineas(ctx: Contexto): Hono {
     });
   });
 
-  rutas.post("/borrar-linea-medicion.php", async (c) => {
-    const formulario = await leerFormulario(c);
-    const { idMedicion, empresa } = exigir(formulario, ["idMedicion", "empresa"]);
-    if (!/^\d{1,15}$/.test(idMedicion)) {
-      throw new ErrorPeticion(400, "El identificador de la línea no es válido");
-    }
-    const linea = mediciones.lineaDeOT(Number(idMedicion));
-    // The request names only the company: a line of another company's OT is not there for it.
-    if (!linea || linea.borrada || linea.empresa !== empresa) {
-      return c.json({ exito: "N", msg: LINEA_AJENA, idMedicion, empresa });
-    }
-    if (!alcanzable(sesionDe(c), linea.operario)) {
-      return c.json({ exito: "N", msg: LINEA_NO_PROPIA, idMedicion, empresa });
-    }
-    const borrada = mediciones.borrarLinea(linea.id, comoJson(formulario));
-    return c.json({
-      exito: borrada ? "S" : "N",
-      ...(borrada ? {} : { msg: LINEA_AJENA }),
-      idMedicion,
-      empresa,
-      numOT: linea.numero,
-    });
-  });
+  rutas.post(
+    "/borrar-linea-medicion.php",
+    escritura(ctx, lecturaFormulario, (c, formulario, momento) => {
+      const { idMedicion, empresa } = exigir(formulario, ["idMedicion", "empresa"]);
+      if (!/^\d{1,15}$/.test(idMedicion)) {
+        throw new ErrorPeticion(400, "El identificador de la línea no es válido");
+      }
+      const linea = mediciones.lineaDeOT(Number(idMedicion));
+      // The request names only the company: a line of another company's OT is not there for it.
+      if (!linea || linea.borrada || linea.empresa !== empresa) {
+        return { exito: "N", msg: LINEA_AJENA, idMedicion, empresa };
+      }
+      if (!alcanzable(sesionDe(c), linea.operario)) {
+        return { exito: "N", msg: LINEA_NO_PROPIA, idMedicion, empresa };
+      }
+      const borrada = mediciones.borrarLinea(linea.id, comoJson(formulario), momento);
+      return {
+        exito: borrada ? "S" : "N",
+        ...(borrada ? {} : { msg: LINEA_AJENA }),
+        idMedicion,
+        empresa,
+        numOT: linea.numero,
+      };
+    }),
+  );
 
   return rutas;
 }

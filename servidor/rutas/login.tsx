@@ -87,6 +87,8 @@ export function rutasLogin(ctx: Contexto): Hono {
         <Logo nombre={operario.empresaNombre} lema={operario.empresaLema} />,
       ),
       empActiva: "S",
+      // Writes may carry X-Envio and X-Momento.
+      ...(ctx.envioUnico ? { envioUnico: "S" } : {}),
       // A login that came with a session of this operator replaces it.
       ...(ctx.modoSesiones === "requerida"
         ? {

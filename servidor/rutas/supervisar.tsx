@@ -9,6 +9,7 @@ import type { Contexto } from "../contexto";
 import type { Operario } from "../datos/consultas";
 import { comoJson } from "../datos/trabajo";
 import { esFecha, fechaLocal } from "../fechas";
+import { escritura, lecturaFormulario } from "../http/escritura";
 import { exigir, leerFormulario } from "../http/formulario";
 import { renderizar } from "../markup/render";
 import { SoloSupervisores, Supervision } from "../markup/supervisar";
@@ -48,25 +49,28 @@ export function rutasSupervisar(ctx: Contexto): Hono {
     return c.json({ htmlDevuelto: html, operario, empresa });
   });
 
-  rutas.post("/grabar-operario-guardia.php", async (c) => {
-    const formulario = await leerFormulario(c);
-    const campos = exigir(formulario, ["operario", "empresa", "operarioGuardia", "fecha"]);
-    const { operario, empresa, operarioGuardia, fecha } = campos;
-    const rechazo = (msg: string) => c.json({ exito: "N", msg, ...campos });
-    const quien = supervisor(c, empresa, operario);
-    if (!quien) return rechazo(GUARDIA_SOLO_SUPERVISORES);
-    const deGuardia = ctx.consultas.operarioActivo(quien.empresa, operarioGuardia);
-    if (!deGuardia) return rechazo(GUARDIA_SIN_OPERARIO);
-    if (!esFecha(fecha)) return rechazo(GUARDIA_FECHA_MAL);
-    supervision.nombrarGuardia({
-      empresa: quien.empresa,
-      fecha,
-      operarioId: deGuardia.id,
-      supervisorId: quien.id,
-      datos: comoJson(formulario),
-    });
-    return c.json({ exito: "S", ...campos });
-  });
+  rutas.post(
+    "/grabar-operario-guardia.php",
+    escritura(ctx, lecturaFormulario, (c, formulario, momento) => {
+      const campos = exigir(formulario, ["operario", "empresa", "operarioGuardia", "fecha"]);
+      const { operario, empresa, operarioGuardia, fecha } = campos;
+      const rechazo = (msg: string) => ({ exito: "N", msg, ...campos });
+      const quien = supervisor(c, empresa, operario);
+      if (!quien) return rechazo(GUARDIA_SOLO_SUPERVISORES);
+      const deGuardia = ctx.consultas.operarioActivo(quien.empresa, operarioGuardia);
+      if (!deGuardia) return rechazo(GUARDIA_SIN_OPERARIO);
+      if (!esFecha(fecha)) return rechazo(GUARDIA_FECHA_MAL);
+      supervision.nombrarGuardia({
+        empresa: quien.empresa,
+        fecha,
+        operarioId: deGuardia.id,
+        supervisorId: quien.id,
+        datos: comoJson(formulario),
+        momento,
+      });
+      return { exito: "S", ...campos };
+    }),
+  );
 
   return rutas;
 }
