@@ -71,15 +71,22 @@ export function guardadosNativos(archivos: ArchivosNativos, seguro: AlmacenSegur
     return sellado && abrir(await clave(), nombre, sellado);
   }
 
-  /** Moves a whole value into place, over the value it replaces. */
-  async function colocar(desde: string, nombre: string): Promise<void> {
+  /**
+   * Moves a whole value into place, over the value it replaces. Resolves false when the old value
+   * is gone but the new one could not be moved: it then stays on its way, for the next start.
+   */
+  async function colocar(desde: string, nombre: string): Promise<boolean> {
     try {
       await archivos.rename({ from: desde, to: ruta(nombre) });
+      return true;
     } catch (error) {
       // Where a rename does not replace an existing file, the old value goes first.
       if (!(await existe(nombre))) throw error;
       await archivos.deleteFile({ path: ruta(nombre) });
-      await archivos.rename({ from: desde, to: ruta(nombre) });
+      return archivos.rename({ from: desde, to: ruta(nombre) }).then(
+        () => true,
+        () => false,
+      );
     }
   }
 
@@ -111,8 +118,8 @@ export function guardadosNativos(archivos: ArchivosNativos, seguro: AlmacenSegur
       }
       if (valido && !presentes.has(nombre)) {
         if (await abrirArchivo(nombre, camino).catch(() => undefined)) {
-          await colocar(camino, nombre);
-          presentes.add(nombre);
+          // One that cannot be moved yet stays on its way for the next start.
+          if (await colocar(camino, nombre)) presentes.add(nombre);
           continue;
         }
       }
@@ -136,11 +143,17 @@ export function guardadosNativos(archivos: ArchivosNativos, seguro: AlmacenSegur
       const sellado = await sellar(await clave(), nombre, datos);
       const parcial = `${PARCIALES}/${azar()}-${nombre}`;
       await archivos.writeFile({ path: parcial, data: aBase64(sellado), recursive: true });
+      let colocado: boolean;
       try {
-        await colocar(parcial, nombre);
+        colocado = await colocar(parcial, nombre);
       } catch (error) {
         await archivos.deleteFile({ path: parcial }).catch(() => undefined);
         throw error;
+      }
+      if (!colocado) {
+        // The next call tries again to put the value in place.
+        preparado = undefined;
+        throw new Error(`No se ha podido guardar ${nombre}`);
       }
     },
     async leer(nombre): Promise<Uint8Array | undefined> {

@@ -3,7 +3,7 @@
  * no page script (nor anyone reading the storage) can take its bytes. The credentials and the
  * sealed store both seal under it.
  */
-import { baseIndexada } from "./indexeddb";
+import { baseIndexada, esDeTipo } from "./indexeddb";
 
 const base = baseIndexada("taldora-claves", "claves");
 const CLAVE = "credenciales";
@@ -13,7 +13,7 @@ let claveLista: Promise<CryptoKey> | undefined;
 export function claveDispositivo(): Promise<CryptoKey> {
   claveLista ??= (async (): Promise<CryptoKey> => {
     const guardada = await base.operar<unknown>("readonly", (s) => s.get(CLAVE));
-    if (guardada instanceof CryptoKey) return guardada;
+    if (esDeTipo(guardada, "CryptoKey")) return guardada as CryptoKey;
     const nueva = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
       "encrypt",
       "decrypt",
