@@ -113,6 +113,26 @@ describe("the native build's sealed store", () => {
     expect([...archivos.archivos.keys()].filter((r) => r.startsWith("guardados-"))).toEqual([]);
   });
 
+  it("a value on its way is kept while the secure store or the files fail, and put in place after", async () => {
+    const archivos = archivosFalsos();
+    const seguro = seguroFalso();
+    await guardadosNativos(archivos, seguro).escribir("x", bytes(1));
+    archivos.archivos.set(
+      "guardados-parciales/0123456789abcdef-x",
+      archivos.archivos.get("guardados/x") ?? "",
+    );
+    archivos.archivos.delete("guardados/x");
+    archivos.carpetas.add("guardados-parciales");
+
+    const roto: AlmacenSeguro = { ...seguro, getItem: () => Promise.reject(new Error("Keystore")) };
+    expect(await guardadosNativos(archivos, roto).claves("")).toEqual([]);
+    archivos.fallar = (o) => o === "rename";
+    expect(await guardadosNativos(archivos, seguro).claves("")).toEqual([]);
+    expect(archivos.archivos.has("guardados-parciales/0123456789abcdef-x")).toBe(true);
+    archivos.fallar = () => false;
+    expect(lista(await guardadosNativos(archivos, seguro).leer("x"))).toEqual([1]);
+  });
+
   it("a value that does not open reads as absent: moved under another key, damaged, or under a lost data key", async () => {
     const archivos = archivosFalsos();
     const seguro = seguroFalso();

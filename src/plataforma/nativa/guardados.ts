@@ -19,6 +19,18 @@ export const CLAVE_DATOS = "claveGuardados";
 
 const ruta = (clave: string): string => `${CARPETA}/${clave}`;
 
+/** The key a value on its way belongs to, or undefined for a name no write makes. */
+function claveDeParcial(parcial: string): string | undefined {
+  if (!/^[0-9a-f]{16}-/.test(parcial)) return undefined;
+  const clave = parcial.slice(17);
+  try {
+    comprobarClave(clave);
+    return clave;
+  } catch {
+    return undefined;
+  }
+}
+
 function azar(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(8));
   return [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("");
@@ -109,21 +121,23 @@ export function guardadosNativos(archivos: ArchivosNativos, seguro: AlmacenSegur
     const presentes = new Set(await listar(CARPETA));
     for (const parcial of parciales) {
       const camino = `${PARCIALES}/${parcial}`;
-      const nombre = parcial.slice(17);
-      let valido = /^[0-9a-f]{16}-/.test(parcial);
-      try {
-        comprobarClave(nombre);
-      } catch {
-        valido = false;
-      }
-      if (valido && !presentes.has(nombre)) {
-        if (await abrirArchivo(nombre, camino).catch(() => undefined)) {
-          // One that cannot be moved yet stays on its way for the next start.
-          if (await colocar(camino, nombre)) presentes.add(nombre);
+      const nombre = claveDeParcial(parcial);
+      if (nombre !== undefined && !presentes.has(nombre)) {
+        let valor: Uint8Array | undefined;
+        try {
+          valor = await abrirArchivo(nombre, camino);
+        } catch {
+          // Unreadable for now (the file or the secure store failed): kept for the next start.
+          continue;
+        }
+        // One that cannot be moved yet stays on its way for the next start.
+        if (valor) {
+          if (await colocar(camino, nombre).catch(() => false)) presentes.add(nombre);
           continue;
         }
       }
-      await archivos.deleteFile({ path: camino });
+      // Half written, or older than the value in place.
+      await archivos.deleteFile({ path: camino }).catch(() => undefined);
     }
   }
 
