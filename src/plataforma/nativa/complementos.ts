@@ -104,7 +104,7 @@ export interface OpcionesHttpNativas {
 
 export interface RespuestaHttpNativa {
   status: number;
-  /** Text; a reply sent as application/json comes already parsed. */
+  /** Text; a reply sent as application/json comes already parsed (a JSON string as its bare text). */
   data: unknown;
   headers: Record<string, string>;
 }

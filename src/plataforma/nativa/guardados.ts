@@ -19,6 +19,18 @@ export const CLAVE_DATOS = "claveGuardados";
 
 const ruta = (clave: string): string => `${CARPETA}/${clave}`;
 
+/** The key a value on its way belongs to, or undefined for a name no write makes. */
+function claveDeParcial(parcial: string): string | undefined {
+  if (!/^[0-9a-f]{16}-/.test(parcial)) return undefined;
+  const clave = parcial.slice(17);
+  try {
+    comprobarClave(clave);
+    return clave;
+  } catch {
+    return undefined;
+  }
+}
+
 function azar(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(8));
   return [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("");
@@ -71,15 +83,22 @@ export function guardadosNativos(archivos: ArchivosNativos, seguro: AlmacenSegur
     return sellado && abrir(await clave(), nombre, sellado);
   }
 
-  /** Moves a whole value into place, over the value it replaces. */
-  async function colocar(desde: string, nombre: string): Promise<void> {
+  /**
+   * Moves a whole value into place, over the value it replaces. Resolves false when the old value
+   * is gone but the new one could not be moved: it then stays on its way, for the next start.
+   */
+  async function colocar(desde: string, nombre: string): Promise<boolean> {
     try {
       await archivos.rename({ from: desde, to: ruta(nombre) });
+      return true;
     } catch (error) {
       // Where a rename does not replace an existing file, the old value goes first.
       if (!(await existe(nombre))) throw error;
       await archivos.deleteFile({ path: ruta(nombre) });
-      await archivos.rename({ from: desde, to: ruta(nombre) });
+      return archivos.rename({ from: desde, to: ruta(nombre) }).then(
+        () => true,
+        () => false,
+      );
     }
   }
 
@@ -102,21 +121,23 @@ export function guardadosNativos(archivos: ArchivosNativos, seguro: AlmacenSegur
     const presentes = new Set(await listar(CARPETA));
     for (const parcial of parciales) {
       const camino = `${PARCIALES}/${parcial}`;
-      const nombre = parcial.slice(17);
-      let valido = /^[0-9a-f]{16}-/.test(parcial);
-      try {
-        comprobarClave(nombre);
-      } catch {
-        valido = false;
-      }
-      if (valido && !presentes.has(nombre)) {
-        if (await abrirArchivo(nombre, camino).catch(() => undefined)) {
-          await colocar(camino, nombre);
-          presentes.add(nombre);
+      const nombre = claveDeParcial(parcial);
+      if (nombre !== undefined && !presentes.has(nombre)) {
+        let valor: Uint8Array | undefined;
+        try {
+          valor = await abrirArchivo(nombre, camino);
+        } catch {
+          // Unreadable for now (the file or the secure store failed): kept for the next start.
+          continue;
+        }
+        // One that cannot be moved yet stays on its way for the next start.
+        if (valor) {
+          if (await colocar(camino, nombre).catch(() => false)) presentes.add(nombre);
           continue;
         }
       }
-      await archivos.deleteFile({ path: camino });
+      // Half written, or older than the value in place.
+      await archivos.deleteFile({ path: camino }).catch(() => undefined);
     }
   }
 
@@ -136,11 +157,17 @@ export function guardadosNativos(archivos: ArchivosNativos, seguro: AlmacenSegur
       const sellado = await sellar(await clave(), nombre, datos);
       const parcial = `${PARCIALES}/${azar()}-${nombre}`;
       await archivos.writeFile({ path: parcial, data: aBase64(sellado), recursive: true });
+      let colocado: boolean;
       try {
-        await colocar(parcial, nombre);
+        colocado = await colocar(parcial, nombre);
       } catch (error) {
         await archivos.deleteFile({ path: parcial }).catch(() => undefined);
         throw error;
+      }
+      if (!colocado) {
+        // The next call tries again to put the value in place.
+        preparado = undefined;
+        throw new Error(`No se ha podido guardar ${nombre}`);
       }
     },
     async leer(nombre): Promise<Uint8Array | undefined> {

@@ -219,6 +219,14 @@ describe("native transport: failures and the time limit", () => {
     return http;
   }
 
+  const valorJson = (texto: string): unknown => {
+    try {
+      return { json: JSON.parse(texto) as unknown };
+    } catch {
+      return "no JSON";
+    }
+  };
+
   // What the native stack hands over: JSON sent as application/json comes parsed, the rest as text.
   it.each<[string, number, string, string, unknown]>([
     [
@@ -235,6 +243,15 @@ describe("native transport: failures and the time limit", () => {
     ["a number as text/html", 201, "1", "text/html", "1"],
     ["markup as text/html", 200, "<html>error</html>", "text/html", "<html>error</html>"],
     ["an empty body as application/json", 200, "", "application/json", ""],
+    ["a JSON string as application/json", 200, '"ok"', "application/json", "ok"],
+    [
+      "a JSON string with escapes, sent with a charset",
+      200,
+      '"línea\\n\\"dos\\""',
+      "application/json; charset=UTF-8",
+      'línea\n"dos"',
+    ],
+    ["a bare word as text/plain", 200, "ok", "text/plain", "ok"],
     ["an error status with JSON", 500, '{"exito":"S"}', "application/json", { exito: "S" }],
     ["not found", 404, "no", "text/plain", "no"],
   ])("%s reads as it does on the web", async (_caso, status, cuerpo, tipo, datos) => {
@@ -244,7 +261,22 @@ describe("native transport: failures and the time limit", () => {
     const web = await enWeb(status, cuerpo, tipo);
     expect(nativo.status).toBe(web.status);
     expect(leerRespuesta(nativo)).toEqual(leerRespuesta(web));
+    expect(valorJson(nativo.texto)).toEqual(valorJson(web.texto));
   });
+
+  it.each([
+    ["Content-Type", "application/json", '"ok"'],
+    ["content-type", "Application/JSON; charset=utf-8", '"ok"'],
+    ["content-type", "text/plain", "ok"],
+  ])(
+    "the body is the JSON text sent, whatever the header's case (%s: %s)",
+    async (nombre, tipo, texto) => {
+      const nativo = await transporteNativo(
+        pila(() => Promise.resolve({ status: 200, data: "ok", headers: { [nombre]: tipo } })),
+      )(peticion(codificarFormulario([])));
+      expect(nativo.texto).toBe(texto);
+    },
+  );
 
   it.each([
     ["no connection", () => Promise.reject(new Error("Unable to resolve host"))],

@@ -10,7 +10,7 @@ import {
   type Transporte,
 } from "../transporte";
 import { base64DeBlob } from "../base64";
-import type { ParteNativa, PilaHttp } from "./complementos";
+import type { ParteNativa, PilaHttp, RespuestaHttpNativa } from "./complementos";
 
 const TIPO_FORMULARIO = "application/x-www-form-urlencoded;charset=UTF-8";
 
@@ -39,14 +39,24 @@ export async function partesNativas(cuerpo: FormData): Promise<ParteNativa[]> {
   return partes;
 }
 
+/** Whether the reply was sent as JSON, which the native stack hands over parsed. */
+function esJson(cabeceras: Readonly<Record<string, string>>): boolean {
+  const tipo = Object.entries(cabeceras).find(
+    ([nombre]) => nombre.toLowerCase() === "content-type",
+  );
+  return tipo?.[1].toLowerCase().includes("application/json") === true;
+}
+
 /**
- * The reply body as text. The native stack hands over a JSON reply sent as application/json
- * already parsed; written back, it reads as the same JSON value.
+ * The reply body as the JSON text the server sent. The native stack hands a JSON reply over
+ * already parsed, a JSON string as its bare text; written back, each reads as the same JSON value.
+ * A body that is not JSON comes as text, kept as is; an empty body stays empty.
  */
-function textoDe(datos: unknown): string {
-  if (typeof datos === "string") return datos;
-  if (datos === undefined) return "";
-  return JSON.stringify(datos);
+function textoDe(respuesta: RespuestaHttpNativa): string {
+  const { data } = respuesta;
+  if (data === undefined || data === "") return "";
+  if (typeof data === "string" && !esJson(respuesta.headers)) return data;
+  return JSON.stringify(data);
 }
 
 export function transporteNativo(pila: PilaHttp): Transporte {
@@ -65,7 +75,8 @@ export function transporteNativo(pila: PilaHttp): Transporte {
     }
     let limite: ReturnType<typeof setTimeout> | undefined;
     const plazo = new Promise<RespuestaHttp>((resolver) => {
-      // The stack's own limits cover connecting and each read; this one the whole exchange.
+      // The native stack cannot cancel a request it has started: its own limits (connecting, and
+      // each read) end a stalled exchange there; this one stops waiting for the whole exchange.
       limite = setTimeout(() => resolver(SIN_RESPUESTA), peticion.limiteMs);
     });
     const envio = pila
@@ -80,7 +91,7 @@ export function transporteNativo(pila: PilaHttp): Transporte {
         readTimeout: peticion.limiteMs,
       })
       .then(
-        (r): RespuestaHttp => ({ status: r.status, statusText: "", texto: textoDe(r.data) }),
+        (r): RespuestaHttp => ({ status: r.status, statusText: "", texto: textoDe(r) }),
         (): RespuestaHttp => SIN_RESPUESTA,
       );
     try {

@@ -7,7 +7,7 @@ import { comprobarClave, comprobarPrefijo } from "../clave-guardado";
 import type { AlmacenSellado } from "../plataforma";
 import { abrir, sellar } from "../sellado";
 import { claveDispositivo } from "./clave-dispositivo";
-import { baseIndexada } from "./indexeddb";
+import { baseIndexada, esDeTipo } from "./indexeddb";
 
 /** Above any character a key may hold: the end of a prefix's range. */
 const FIN_PREFIJO = "\uffff";
@@ -35,8 +35,8 @@ export function guardadosWeb(): AlmacenSellado {
     async leer(clave): Promise<Uint8Array | undefined> {
       comprobarClave(clave);
       const guardado = await base.operar<unknown>("readonly", (s) => s.get(clave));
-      if (!(guardado instanceof ArrayBuffer)) return undefined;
-      return abrir(await claveDispositivo(), clave, new Uint8Array(guardado));
+      if (!esDeTipo(guardado, "ArrayBuffer")) return undefined;
+      return abrir(await claveDispositivo(), clave, new Uint8Array(guardado as ArrayBuffer));
     },
     async borrar(clave): Promise<void> {
       comprobarClave(clave);

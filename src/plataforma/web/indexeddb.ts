@@ -53,3 +53,11 @@ export function baseIndexada(nombre: string, almacen: string): BaseIndexada {
     },
   };
 }
+
+/**
+ * Whether a value read back is of a built-in kind ("ArrayBuffer", "CryptoKey"), judged by its tag
+ * rather than `instanceof`, which a value cloned in another realm fails.
+ */
+export function esDeTipo(valor: unknown, tipo: string): boolean {
+  return Object.prototype.toString.call(valor) === `[object ${tipo}]`;
+}
