@@ -82,7 +82,8 @@ import {
 } from "./general/bandeja-vista";
 import { alTerminarLogin } from "./general/login";
 import { reintentarLogin, terminarSinConexion } from "./general/reconexion";
-import { mostrarUploadOK } from "./medir/fotos";
+import { mostrarUploadOK, procesarFotoRestaurada } from "./medir/fotos";
+import { retomarFotoTrasCierre } from "./medir/foto-restaurada";
 import { mostrarUploadFirmaOK } from "./firma/subida";
 
 /** The measurement screen's code is loaded when one of its commands is first called. */
@@ -246,6 +247,7 @@ async function iniciar(): Promise<void> {
   reiniciarPantallas();
   iniciarPadsFirma();
   prepararBandeja(plataforma);
+  retomarFotoTrasCierre(procesarFotoRestaurada);
   await onBodyLoad(prepararPeticiones(plataforma));
 }
 

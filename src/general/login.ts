@@ -45,6 +45,13 @@ export function enviarLogin(usuario: string, pin: string, opciones: OpcionesLogi
   );
 }
 
+/** A step that takes the place of the dashboard after a granted login; true when it did. */
+let enLugarDelCuadro: (() => boolean) | undefined;
+
+export function trasLoginEnLugarDelCuadro(paso: (() => boolean) | undefined): void {
+  enLugarDelCuadro = paso;
+}
+
 type AlLogin = (concedido: boolean) => void;
 const trasLogin: AlLogin[] = [];
 
@@ -148,6 +155,7 @@ export function darAcceso(respuesta: Respuesta): void {
     closeDialog("loginPDA");
     if (pantallaActual() !== "home") return;
   }
+  if (enLugarDelCuadro?.()) return;
   recargarCuadro();
 }
 

@@ -1,4 +1,5 @@
 /** The installation screen IntervenirOT: opening, the photo rule at opening, closing forms. */
+import { recordarAperturaOT } from "../general/apertura-ot";
 import { contexto } from "../inicial/contexto";
 import { borrarCanvas } from "../medir/fotos";
 import type { Argumento } from "../general/comandos";
@@ -25,6 +26,7 @@ export function montarOT(
   _codcli?: Argumento,
 ): void {
   contexto.nOTActiva = comoTexto(numOT);
+  recordarAperturaOT("montarOT", contexto.nOTActiva, comoTexto(accion));
   mostrarOcupado();
   postForm(
     "app-json/cargar-montar-ot.php",

@@ -19,7 +19,10 @@ import {
   reenviarPendientes,
 } from "../general/bandeja";
 import { empaquetar } from "../general/partes-guardadas";
-import { borrarCanvas, hacerFoto } from "./fotos";
+import { borrarCanvas, hacerFoto, procesarFotoRestaurada } from "./fotos";
+import { retomarFotoTrasCierre } from "./foto-restaurada";
+import { medirOT } from "./visita";
+import { onDeviceReady } from "../inicial/arranque";
 import { cargarImagen, dataURLtoBlob } from "./imagenes";
 import {
   generarUbicacion,
@@ -418,5 +421,57 @@ describe("surfaces and bytes", () => {
     const blob = dataURLtoBlob("data:image/png;base64,iVBORw0KGgo=");
     expect(blob.type).toBe("image/jpeg");
     expect(await bytes(blob)).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  });
+});
+
+describe("a picture the camera returns after the phone ended the app", () => {
+  it("logs in from the stored login, reopens the OT screen and sends the picture with its location", async () => {
+    // The operator opened the OT and chose a location; the camera opens and the app is ended.
+    medirOT("240104", "1001", "C/ Mayor 1", "MEDIR", "C1");
+    banco.ultima("cargar-medir-ot")?.responder({ token: "" });
+    await esperar(150);
+    camara.mockReturnValue(new Promise(() => undefined));
+    showScreen("ubicacionFotoMed");
+    rellenarSelectMed("VIVIENDA", "ubicacionFotoMed");
+    hacerFoto("MEDICION", "FOTO");
+    await esperar();
+    const guardado = banco.almacen.datos.get("fotoEnCurso") ?? "";
+    expect(JSON.parse(guardado)).toMatchObject({ ubicacionFoto: "VIVIENDA - SALÓN" });
+
+    // A new run: the same phone's stores, the camera's result handed back.
+    const anterior = banco;
+    banco = montarApp({ medirOT });
+    for (const [k, v] of anterior.almacen.datos) banco.almacen.datos.set(k, v);
+    banco.almacen.datos.set("usuarioLocal", "1001");
+    plataforma().hacerFoto = camara;
+    banco.restaurarFoto("foto:4000x3000");
+    retomarFotoTrasCierre(procesarFotoRestaurada);
+    await onDeviceReady();
+    await esperar();
+    banco
+      .ultima("validar-login")
+      ?.responder({ operario: "1001", empresa: "TALDORA", user: "1001" });
+    await esperar();
+    expect(banco.ultima("cargar-datos-cuadro-cr")).toBeUndefined();
+    expect(banco.ultima("cargar-medir-ot")?.campo("numOT")).toBe("240104");
+    banco.ultima("cargar-medir-ot")?.responder({ token: "" });
+    await esperar(150);
+    await esperar(150);
+    expect(pantallaActual()).toBe("MedirOT");
+    expect(campos()).toContainEqual(["ubicacion", "VIVIENDA - SALÓN"]);
+    expect(campos()).toContainEqual(["numOT", "240104"]);
+    expect(banco.almacen.datos.get("fotoEnCurso")).toBe("");
+  });
+
+  it("without a restored picture the login loads the dashboard as always", async () => {
+    banco.almacen.datos.set("usuarioLocal", "1001");
+    retomarFotoTrasCierre(procesarFotoRestaurada);
+    await onDeviceReady();
+    await esperar();
+    banco
+      .ultima("validar-login")
+      ?.responder({ operario: "1001", empresa: "TALDORA", user: "1001" });
+    await esperar();
+    expect(banco.ultima("cargar-datos-cuadro-cr")).toBeDefined();
   });
 });

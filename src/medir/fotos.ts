@@ -15,6 +15,7 @@ import { cargaContextoCanvas } from "../inicial/lienzo";
 import { plataforma } from "../plataforma/actual";
 import { filaI2, filaM2, ocultarFinOT } from "./evidencias";
 import { prepararFoto, type DatosFoto } from "./foto-preparada";
+import { olvidarFotoEnCurso, recordarFotoEnCurso } from "./foto-restaurada";
 
 const SUBIR_IMAGEN = "app-json/subir-imagen.php";
 
@@ -43,13 +44,17 @@ function pedirFoto(tipoFoto: Argumento, tipoEvento: Argumento, ok: AlHacer, mal:
   }
   contexto.tipoEventoImagen = String(tipoEvento ?? "");
   contexto.tipoArchivoFoto = String(tipoFoto ?? "");
+  // The phone may end the app while the camera is in front: where the operator is goes first.
+  recordarFotoEnCurso(ok === onDataUrlMedicionOK ? "MEDICION" : "MONTAJE");
   plataforma()
     .hacerFoto()
     .then(
       (referencia) => {
+        olvidarFotoEnCurso();
         encolar(() => (referencia ? ok(referencia) : mal(textos.fotos.camaraCancelada)));
       },
       (error: unknown) => {
+        olvidarFotoEnCurso();
         const mensaje = error instanceof Error && error.message ? error.message : String(error);
         encolar(() => mal(mensaje));
       },
@@ -150,6 +155,14 @@ function subirFoto(fichero: Blob, dataURL: string, tipoProceso: string): void {
       ["ubicacion", contexto.ubicacionFoto],
     ],
   });
+}
+
+/** A picture handed back after the phone ended the app, for the process it was taken in. */
+export function procesarFotoRestaurada(
+  proceso: "MEDICION" | "MONTAJE",
+  referencia: string,
+): void | Promise<void> {
+  return proceso === "MEDICION" ? onDataUrlMedicionOK(referencia) : onDataUrlMontajeOK(referencia);
 }
 
 /** The camera's picture of the measurement: scaled onto `canvasMed` and sent. */

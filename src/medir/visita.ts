@@ -2,6 +2,7 @@
  * The measurement visit: opening MedirOT for an OT, the photo and signature rules at opening, and
  * the bar that follows a saved line. The visit's stage is the visibility of the screen's sections.
  */
+import { recordarAperturaOT } from "../general/apertura-ot";
 import type { Argumento } from "../general/comandos";
 import { limpiarFormularios } from "../general/limpieza";
 import {
@@ -39,6 +40,7 @@ export function medirOT(
   _codcli?: Argumento,
 ): void {
   contexto.nOTActiva = String(numOT ?? "");
+  recordarAperturaOT("medirOT", contexto.nOTActiva, String(accion ?? ""));
   limpiarFormularios();
   // No signature box or closing form is left over from an earlier visit.
   setShown(enMedir("botoneraAccionesMedicion"), false);
