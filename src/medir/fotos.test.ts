@@ -425,6 +425,17 @@ describe("surfaces and bytes", () => {
 });
 
 describe("a picture the camera returns after the phone ended the app", () => {
+  /** A start with the stored login of 1001, granted. */
+  async function arrancarConLoginGuardado(): Promise<void> {
+    retomarFotoTrasCierre(procesarFotoRestaurada);
+    await onDeviceReady();
+    await esperar();
+    banco
+      .ultima("validar-login")
+      ?.responder({ operario: "1001", empresa: "TALDORA", user: "1001" });
+    await esperar();
+  }
+
   it("logs in from the stored login, reopens the OT screen and sends the picture with its location", async () => {
     // The operator opened the OT and chose a location; the camera opens and the app is ended.
     medirOT("240104", "1001", "C/ Mayor 1", "MEDIR", "C1");
@@ -445,13 +456,7 @@ describe("a picture the camera returns after the phone ended the app", () => {
     banco.almacen.datos.set("usuarioLocal", "1001");
     plataforma().hacerFoto = camara;
     banco.restaurarFoto("foto:4000x3000");
-    retomarFotoTrasCierre(procesarFotoRestaurada);
-    await onDeviceReady();
-    await esperar();
-    banco
-      .ultima("validar-login")
-      ?.responder({ operario: "1001", empresa: "TALDORA", user: "1001" });
-    await esperar();
+    await arrancarConLoginGuardado();
     expect(banco.ultima("cargar-datos-cuadro-cr")).toBeUndefined();
     expect(banco.ultima("cargar-medir-ot")?.campo("numOT")).toBe("240104");
     banco.ultima("cargar-medir-ot")?.responder({ token: "" });
@@ -465,13 +470,7 @@ describe("a picture the camera returns after the phone ended the app", () => {
 
   it("without a restored picture the login loads the dashboard as always", async () => {
     banco.almacen.datos.set("usuarioLocal", "1001");
-    retomarFotoTrasCierre(procesarFotoRestaurada);
-    await onDeviceReady();
-    await esperar();
-    banco
-      .ultima("validar-login")
-      ?.responder({ operario: "1001", empresa: "TALDORA", user: "1001" });
-    await esperar();
+    await arrancarConLoginGuardado();
     expect(banco.ultima("cargar-datos-cuadro-cr")).toBeDefined();
   });
 });
