@@ -13,6 +13,7 @@ import {
 import type { Argumento } from "./comandos";
 import { contexto } from "../inicial/contexto";
 import { pantallaActual, preguntar } from "./pantallas";
+import { crearWidgets } from "./widgets";
 
 const b = textos.bandeja;
 
@@ -69,7 +70,7 @@ function fila(p: Pendiente): HTMLLIElement {
   if (p.rechazado !== undefined) {
     li.dataset["rechazado"] = "";
     // The id is made by the app from [A-Za-z0-9_-]: safe inside the quoted argument.
-    li.append(boton(b.descartar, `descartarEnvio('${p.id}')`, "boton-secundario boton-peligro"));
+    li.append(boton(b.descartar, `descartarEnvio('${p.id}')`, "boton boton-en-linea"));
   }
   return li;
 }
@@ -92,8 +93,10 @@ export function pintarPorEnviar(): void {
   lista.hidden = !abierto;
   const items = document.createElement("ul");
   items.append(...pendientes.map(fila));
-  lista.append(items, boton(b.enviarAhora, "enviarAhora()", "boton-principal"));
+  lista.append(items, boton(b.enviarAhora, "enviarAhora()", "boton tema-b"));
   zona.replaceChildren(linea, lista);
+  // The same widgets as the rest of the home screen, however the line was drawn.
+  crearWidgets(zona);
 }
 
 /** The home line's tap: opens or closes the list. */
