@@ -264,7 +264,7 @@ function prepararBandeja(plataforma: Plataforma): void {
   });
   alRechazarSesionBandeja(sesionCaducada);
   alTerminarLogin((concedido) => {
-    terminarSinConexion();
+    terminarSinConexion(concedido);
     pintarPorEnviar();
     if (concedido) reenviarPendientes();
   });

@@ -14,6 +14,8 @@ const ESPERA_MAXIMA_MS = 5 * 60_000;
 
 /** The stored login waiting to be sent again, while the app started with no connection. */
 let esperando: LoginGuardado | undefined;
+/** Whether the operator in the context came from the stored login, not from a granted one. */
+let operarioGuardado = false;
 let enVuelo = false;
 let espera = ESPERA_INICIAL_MS;
 let temporizador: ReturnType<typeof setTimeout> | undefined;
@@ -28,6 +30,7 @@ export async function arrancarSinConexion(
   if (contexto.codOper === "") {
     contexto.codOper = operario.codOper;
     contexto.cEmpresa = operario.empresa;
+    operarioGuardado = true;
   }
   pintarPorEnviar();
   programar();
@@ -62,8 +65,13 @@ function programar(): void {
   espera = Math.min(espera * 2, ESPERA_MAXIMA_MS);
 }
 
-/** A granted (or refused) login ends the wait. */
-export function terminarSinConexion(): void {
+/** A granted (or refused) login ends the wait; a refused one leaves no operator behind. */
+export function terminarSinConexion(concedido = true): void {
+  if (!concedido && operarioGuardado) {
+    contexto.codOper = "";
+    contexto.cEmpresa = "";
+  }
+  operarioGuardado = false;
   esperando = undefined;
   enVuelo = false;
   espera = ESPERA_INICIAL_MS;
