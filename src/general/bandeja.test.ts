@@ -17,7 +17,8 @@ import {
   resumenPorEnviar,
   verPorEnviar,
 } from "./bandeja-vista";
-import { nuevoEnvio } from "./peticiones";
+import { configurarPeticiones, nuevoEnvio } from "./peticiones";
+import { enviarLogin } from "./login";
 import { desempaquetar } from "./partes-guardadas";
 
 let banco: Banco;
@@ -106,6 +107,18 @@ describe("the outbox", () => {
     reenviarPendientes();
     await esperar();
     expect(subidas()).toHaveLength(2);
+  });
+
+  it("another operator's login reply does not set off the first one's items under its session", async () => {
+    configurarPeticiones({ alExito: () => reenviarPendientes() });
+    tomar("foto", "7", "2026-05-01T10:00:00.000Z");
+    await esperar();
+    await sinRespuesta(0);
+    enviarLogin("1006", "6789");
+    await esperar();
+    banco.ultima("validar-login")?.responder({ operario: "1006", empresa: "EMP", sesion: "s6" });
+    await esperar();
+    expect(subidas()).toHaveLength(1);
   });
 
   it("survives a restart: the next run lists the kept item and sends it", async () => {

@@ -348,6 +348,8 @@ async function reenviar(
     await guardarEstado(pendiente).catch(informarFallo);
     return;
   }
+  // Another login may have come while the item was read: it goes only under its own operator.
+  if (pendiente.operario !== contexto.codOper || pendiente.empresa !== contexto.cEmpresa) return;
   if (incluirRechazados) delete pendiente.rechazado;
   const intento = await intentar(
     pendiente.ruta,

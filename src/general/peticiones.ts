@@ -217,7 +217,8 @@ export async function intentar(
     http,
     conSesion: !opciones.sinSesion && CABECERA_SESION in lista,
   };
-  if (intento.respuesta) ajustes.alExito();
+  // Not the login's: its reply changes who is logged in, and the login itself starts the re-sends.
+  if (intento.respuesta && !opciones.sinSesion) ajustes.alExito();
   return intento;
 }
 
