@@ -2,7 +2,8 @@
  * `npm run capturas`: walks the app against the reference server in Chromium on a
  * 390×844 phone at device scale 2 with touch, and writes a PNG of every screen and dialog (and of
  * the measurement screen with each form loaded) into a folder outside the repository:
- * CAPTURAS_DIR, else /tmp/taldora-capturas (CAPTURAS_TELEFONO below shoots another size). Each
+ * CAPTURAS_DIR, else /tmp/taldora-capturas (CAPTURAS_TELEFONO below shoots another size,
+ * CAPTURAS_TEMA="oscuro" or "sol" another theme, CAPTURAS_TEXTO="200" the phone's text at 200 %). Each
  * stop is shot as the phone shows it, and pages also whole ("-entera"). It prints each page's height and how many OTs the dashboard's first screen
  * shows.
  */
@@ -10,7 +11,7 @@ import { mkdir, rm } from "node:fs/promises";
 import { join, relative, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { it } from "vitest";
-import { abrirNavegador, arrancarServidor, RAIZ, type Telefono } from "./entorno";
+import { abrirNavegador, arrancarServidor, ponerTamanoTexto, RAIZ, type Telefono } from "./entorno";
 import { recorrer, TELEFONO } from "./recorrido";
 
 /**
@@ -43,12 +44,27 @@ async function toda(pagina: Page, ruta: string): Promise<void> {
 }
 
 /** CAPTURAS_TELEFONO="ANCHOxALTO" (CSS px, e.g. "320x640" or "844x390") shoots another phone. */
-function telefonoPedido(): Telefono {
+function tamanoPedido(): Telefono {
   const pedido = process.env["CAPTURAS_TELEFONO"];
-  if (!pedido) return TELEFONO;
+  if (!pedido) return { ...TELEFONO };
   const m = /^(\d{3,4})x(\d{3,4})$/.exec(pedido);
   if (!m) throw new Error(`CAPTURAS_TELEFONO must read ANCHOxALTO, not ${pedido}`);
   return { ancho: Number(m[1]), alto: Number(m[2]), escala: TELEFONO.escala ?? 2 };
+}
+
+/** The phone asked for: its size, theme (CAPTURAS_TEMA) and text size (CAPTURAS_TEXTO). */
+function telefonoPedido(): Telefono {
+  const telefono = tamanoPedido();
+  const tema = process.env["CAPTURAS_TEMA"];
+  if (tema === "oscuro" || tema === "sol") telefono.tema = tema;
+  else if (tema) throw new Error(`CAPTURAS_TEMA must be "oscuro" or "sol", not ${tema}`);
+  const texto = process.env["CAPTURAS_TEXTO"];
+  if (texto) {
+    if (!/^\d{2,3}$/.test(texto))
+      throw new Error(`CAPTURAS_TEXTO must be a percentage, not ${texto}`);
+    telefono.texto = Number(texto);
+  }
+  return telefono;
 }
 
 it("writes a screenshot of every screen", async () => {
@@ -80,7 +96,10 @@ it("writes a screenshot of every screen", async () => {
       const archivo = join(destino, `${String(n).padStart(2, "0")}-${nombre}`);
       // What the phone shows now, then the whole page.
       await pagina.screenshot({ path: `${archivo}.png` });
-      if (esPagina) await toda(pagina, `${archivo}-entera.png`);
+      if (esPagina) {
+        await toda(pagina, `${archivo}-entera.png`);
+        if (telefono.texto !== undefined) await ponerTamanoTexto(pagina, telefono.texto);
+      }
       const extra =
         nombre === "home-cuadro" ? `, ${String(medidas.ots)} OTs in the first screen` : "";
       console.log(`${archivo}.png: ${String(medidas.altura)} px tall${extra}`);
