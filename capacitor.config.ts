@@ -19,6 +19,10 @@ const config = {
     // What a web view older than android.minWebViewVersion shows instead of the app.
     errorPath: "web-antigua.html",
   },
+  plugins: {
+    // Drawn edge to edge (Android 15): the insets reach the page as --safe-area-inset-* too.
+    SystemBars: { insetsHandling: "css" },
+  },
   android: {
     // On only for an http:// viewer or portal in www/config.json.
     allowMixedContent: contenidoMixto(direcciones),
