@@ -16,10 +16,18 @@ const config = {
     cleartext: false,
     // The web view shows the app's own files only; other addresses open in the phone's browser.
     allowNavigation: [],
+    // What a web view older than android.minWebViewVersion shows instead of the app.
+    errorPath: "web-antigua.html",
+  },
+  plugins: {
+    // Drawn edge to edge (Android 15): the insets reach the page as --safe-area-inset-* too.
+    SystemBars: { insetsHandling: "css" },
   },
   android: {
     // On only for an http:// viewer or portal in www/config.json.
     allowMixedContent: contenidoMixto(direcciones),
+    // The screens need :has() (105) and popovers (114): an older web view gets server.errorPath.
+    minWebViewVersion: 114,
   },
 };
 

@@ -15,7 +15,7 @@ const WWW = resolve("www");
 const SW = resolve("src/plataforma/web/sw.ts");
 const NATIVA = resolve("src/plataforma/nativa");
 
-/** Stitches the screens into the page and ships config.json beside it, unbundled. */
+/** Stitches the screens into the page and ships config.json and web-antigua.html beside it, unbundled. */
 function pantallas(): Plugin {
   return {
     name: "taldora-pantallas",
@@ -28,6 +28,12 @@ function pantallas(): Plugin {
         type: "asset",
         fileName: "config.json",
         source: readFileSync(resolve(WWW, "config.json"), "utf8"),
+      });
+      // The page an outdated web view shows instead of the app (the start script, Capacitor).
+      this.emitFile({
+        type: "asset",
+        fileName: "web-antigua.html",
+        source: readFileSync(resolve(WWW, "web-antigua.html"), "utf8"),
       });
     },
   };

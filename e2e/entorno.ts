@@ -19,6 +19,7 @@ import {
   type Page,
 } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
+import { CLAVE_TEMA } from "../src/general/tema";
 
 export const RAIZ = fileURLToPath(new URL("..", import.meta.url));
 const ESPERA_ARRANQUE_MS = 30_000;
@@ -237,6 +238,26 @@ export interface Telefono {
   ancho: number;
   alto: number;
   escala?: number;
+  /**
+   * "oscuro": the phone set to dark; "sol": the daylight theme chosen earlier on this phone (the
+   * stored choice, as the home screen's menu leaves it).
+   */
+  tema?: "oscuro" | "sol";
+  /** The phone's font size in percent (Android's font scale reaches 200). */
+  texto?: number;
+}
+
+/**
+ * The browser's own default text sizes at `porcentaje` of the usual, as a phone's font scale sets
+ * them for its web view. A whole-page screenshot resets them: set them again after one.
+ */
+export async function ponerTamanoTexto(pagina: Page, porcentaje: number): Promise<void> {
+  const cdp = await pagina.context().newCDPSession(pagina);
+  const escala = porcentaje / 100;
+  await cdp.send("Page.setFontSizes", {
+    fontSizes: { standard: Math.round(16 * escala), fixed: Math.round(13 * escala) },
+  });
+  // Kept attached: the sizes last as long as the session that set them.
 }
 
 /** A new phone-sized touch context with one page; nothing is loaded yet. */
@@ -250,8 +271,15 @@ export async function abrirSesion(
     hasTouch: true,
     isMobile: true,
     locale: "es-ES",
+    colorScheme: telefono.tema === "oscuro" ? "dark" : "light",
   });
   const pagina = await contexto.newPage();
+  if (telefono.texto !== undefined && telefono.texto !== 100) {
+    await ponerTamanoTexto(pagina, telefono.texto);
+  }
+  if (telefono.tema === "sol") {
+    await pagina.addInitScript((clave) => localStorage.setItem(clave, "sol"), CLAVE_TEMA);
+  }
   const problemas: string[] = [];
   const peticiones: Peticion[] = [];
   await pagina.exposeFunction("__violacionCsp", (texto: string) => {

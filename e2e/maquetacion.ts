@@ -199,3 +199,95 @@ export async function hallazgosAxe(pagina: Page, pantalla: Locator): Promise<str
       );
   });
 }
+
+/**
+ * Text whose contrast with what lies under it is below `minimo`: every visible text and every
+ * field's value on `pantalla`, its colour (with the opacities above it) composed over the
+ * backgrounds under it up to the first opaque one. Disabled controls are exempt, as WCAG has it.
+ */
+export function contrasteBajo(pantalla: Locator, minimo: number): Promise<string[]> {
+  return pantalla.evaluate((raiz, min) => {
+    type Rgba = [number, number, number, number];
+    const leer = (texto: string): Rgba | undefined => {
+      const m = /rgba?\(([\d.]+)[ ,]+([\d.]+)[ ,]+([\d.]+)(?:[ ,/]+([\d.]+%?))?\)/.exec(texto);
+      if (!m) return undefined;
+      const a = m[4] === undefined ? 1 : m[4].endsWith("%") ? parseFloat(m[4]) / 100 : Number(m[4]);
+      return [Number(m[1]), Number(m[2]), Number(m[3]), a];
+    };
+    const sobre = (arriba: Rgba, abajo: Rgba): Rgba => {
+      const a = arriba[3];
+      return [
+        arriba[0] * a + abajo[0] * (1 - a),
+        arriba[1] * a + abajo[1] * (1 - a),
+        arriba[2] * a + abajo[2] * (1 - a),
+        1,
+      ];
+    };
+    const luminancia = ([r, g, b]: Rgba): number => {
+      const lineal = (c: number): number => {
+        const s = c / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lineal(r) + 0.7152 * lineal(g) + 0.0722 * lineal(b);
+    };
+    const fondo = (el: Element): Rgba => {
+      const capas: Rgba[] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const color = leer(getComputedStyle(e).backgroundColor);
+        if (color && color[3] > 0) {
+          capas.push(color);
+          if (color[3] >= 1) break;
+        }
+      }
+      let resultado: Rgba = [255, 255, 255, 1];
+      for (const capa of capas.reverse()) resultado = sobre(capa, resultado);
+      return resultado;
+    };
+    const opacidad = (el: Element): number => {
+      let o = 1;
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        o *= Number(getComputedStyle(e).opacity);
+      }
+      return o;
+    };
+    const nombre = (el: Element): string => {
+      const id = el.id ? `#${el.id}` : "";
+      const texto = (el.textContent || (el as HTMLInputElement).value || "").trim();
+      return `<${el.tagName.toLowerCase()}${id}> "${texto.replace(/\s+/g, " ").slice(0, 30)}"`;
+    };
+    const inactivo = (el: Element): boolean =>
+      el.closest(":disabled, [aria-disabled=true], [inert]") !== null;
+    const fallos = new Set<string>();
+    const revisar = (el: Element): void => {
+      if (inactivo(el)) return;
+      const caja = el.getBoundingClientRect();
+      if (caja.width <= 1 || caja.height <= 1) return;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return;
+      const color = leer(getComputedStyle(el).color);
+      if (!color) return;
+      const bajo = fondo(el);
+      const texto = sobre([color[0], color[1], color[2], color[3] * opacidad(el)], bajo);
+      const [claro, oscuro] = [luminancia(texto), luminancia(bajo)].sort((a, b) => b - a) as [
+        number,
+        number,
+      ];
+      const ratio = (claro + 0.05) / (oscuro + 0.05);
+      if (ratio < min - 0.005) {
+        fallos.add(`contrast ${ratio.toFixed(2)}:1 under ${String(min)}:1: ${nombre(el)}`);
+      }
+    };
+    const recorrido = document.createTreeWalker(raiz, NodeFilter.SHOW_TEXT);
+    for (let nodo = recorrido.nextNode(); nodo; nodo = recorrido.nextNode()) {
+      if (nodo.textContent?.trim() && nodo.parentElement) revisar(nodo.parentElement);
+    }
+    for (const campo of raiz.querySelectorAll("input:not([type=hidden]), select, textarea")) {
+      if (
+        campo instanceof HTMLInputElement &&
+        ["checkbox", "radio", "range", "file"].includes(campo.type)
+      )
+        continue;
+      if ((campo as HTMLInputElement).value) revisar(campo);
+    }
+    return [...fallos];
+  }, minimo);
+}

@@ -242,8 +242,12 @@ describe.each<{ usuario: Usuario; modo: string; sinFoto: boolean }>([
       await montar(ot);
       await finalizarMontaje();
       await abrirCierre("Finalización Correcta.");
-      await pagina.locator("#numOperarios").fill("2");
-      await pagina.locator("#numHoras").fill("2.25");
+      // Set as a gloved finger sets them: one tap per step on the sliders' + buttons.
+      const cierre = pagina.locator("#IntervenirOT #finalizacionOK");
+      await cierre.getByRole("button", { name: "Más Nº Operarios que intervienen" }).tap();
+      const masHoras = cierre.getByRole("button", { name: "Más Horas de Mano de Obra" });
+      for (let i = 0; i < 5; i++) await masHoras.tap();
+      expect(await cierre.locator(".deslizador-valor").allTextContents()).toEqual(["2", "2.25"]);
       await pagina
         .locator("#IntervenirOT #finalizacionOK label")
         .filter({ hasText: "Necesario otro profesional" })

@@ -155,6 +155,16 @@ export function boton(pagina: Page, pantalla: string, nombre: string): Locator {
   return control(pagina.locator(`#${pantalla}`), nombre);
 }
 
+/** Opens the home screen's "Más opciones" menu with a tap and returns its entry `nombre`. */
+export async function entradaMenu(pagina: Page, nombre: string): Promise<Locator> {
+  const menu = pagina.locator("#menuHome");
+  if (!(await menu.isVisible())) {
+    await pagina.locator("#home").getByRole("button", { name: "Más opciones" }).tap();
+    await visible(menu);
+  }
+  return menu.getByRole("button", { name: nombre, exact: true });
+}
+
 /** Waits until the dashboard region holds markup. */
 export async function esperarCuadro(pagina: Page): Promise<void> {
   const region = pagina.locator("#contenidoHome");

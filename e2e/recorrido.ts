@@ -12,6 +12,7 @@ import {
   aceptarAviso,
   boton,
   CUADRO,
+  entradaMenu,
   entrar,
   leerInfo,
   oculto,
@@ -325,10 +326,9 @@ async function supervision(
     const { pagina } = sesion;
     await entrar(pagina, servidor.url, "1005");
     await parar({ nombre: "home-supervisor", pantalla: pagina.locator("#home") });
-    await pagina
-      .locator("#opciones_especiales")
-      .getByRole("button", { name: "Super", exact: true })
-      .tap();
+    const entrada = await entradaMenu(pagina, "Super");
+    await parar({ nombre: "home-menu", pantalla: pagina.locator("#menuHome") });
+    await entrada.tap();
     const pantalla = pagina.locator("#SupervisarOT");
     await visible(pantalla);
     await pantalla.locator("#contenidoSupervision li.ot").first().waitFor();

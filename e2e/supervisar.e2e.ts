@@ -10,6 +10,7 @@ import {
   aceptarAviso,
   boton,
   CUADRO,
+  entradaMenu,
   entrar,
   ESPERA,
   fechaDentroDe,
@@ -36,13 +37,12 @@ async function captura(pagina: Page, nombre: string): Promise<void> {
   if (capturas) await pagina.screenshot({ path: `${capturas}/${nombre}.png` });
 }
 
-/** The home screen's entry "Super" (a supervisor's dashboard has a "Supervisión" of its own). */
-const entradaSuper = (pagina: Page) =>
-  pagina.locator("#opciones_especiales").getByRole("button", { name: "Super", exact: true });
+/** The home screen's entry "Super" in its menu (a supervisor's dashboard has a "Supervisión" of its own). */
+const entradaSuper = (pagina: Page) => entradaMenu(pagina, "Super");
 
 /** Taps "Super" on the home screen and waits for the supervisor screen. */
 async function abrirSupervision(pagina: Page): Promise<void> {
-  await entradaSuper(pagina).tap();
+  await (await entradaSuper(pagina)).tap();
   await visible(pagina.locator("#SupervisarOT"));
 }
 
@@ -215,7 +215,7 @@ describe("against a company server without supervisor tools", () => {
     const { pagina } = sesion;
     await pagina.route("**/app-json/cargar-supervisar-ot.php", (ruta) => ruta.fulfill(respuesta));
     await entrar(pagina, entorno.servidor().url, "1005");
-    await entradaSuper(pagina).tap();
+    await (await entradaSuper(pagina)).tap();
     expect(await aceptarAviso(pagina)).toBe(
       "SUPERVISIÓN. Opción en Desarrollo, todavía no disponible.",
     );

@@ -21,8 +21,12 @@ import {
 } from "./general/info";
 import { limpiarFormularios, limpiarUbicacionFotos } from "./general/limpieza";
 import { validarLogin } from "./general/login";
+import { cerrarMenusAlElegir } from "./general/menu";
+import { aplicarTemaGuardado, cambiarTema } from "./general/tema";
+import { seguirCampoConTeclado } from "./general/teclado";
 import {
   avisar,
+  cerrarDelante,
   mostrarMensaje,
   ocultarOcupado,
   reiniciarPantallas,
@@ -146,6 +150,7 @@ export const comandos: TablaComandos = {
   abrirAyuda,
   informarOficina,
   enviarError,
+  cambiarTema,
   limpiarFormularios,
   limpiarUbicacionFotos,
   // assume and appointment
@@ -238,12 +243,18 @@ async function iniciar(): Promise<void> {
   registrarSw();
   const plataforma = await elegirPlataforma();
   usarPlataforma(plataforma);
+  void aplicarTemaGuardado();
   alFallarManejador(informarFallo);
   registrarComandos(comandos);
   // A control that starts an upload cannot send it twice: it waits for the upload to end.
   comandosDeSubida(["hacerFoto", "subirFirma"]);
   escucharComandos({ abrirExterna: (url) => plataforma.abrirDireccion(url) });
-  plataforma.alVolver(() => encolar(volver));
+  // Back closes a menu or the notice in front at once (the queue may be waiting on the notice).
+  plataforma.alVolver(() => {
+    if (!cerrarDelante()) encolar(volver);
+  });
+  cerrarMenusAlElegir();
+  seguirCampoConTeclado();
   reiniciarPantallas();
   iniciarPadsFirma();
   prepararBandeja(plataforma);

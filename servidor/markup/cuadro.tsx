@@ -13,17 +13,26 @@ import { numeroMarcable } from "./telefono";
 
 export const Aviso: FC<{ texto: string }> = ({ texto }) => <div class="aviso">{texto}</div>;
 
-export const BarraListas: FC = () => (
+/** The list bar; the entry of the list shown (`elegida`: "CUADRO" or a list type) is marked. */
+export const BarraListas: FC<{ elegida?: string }> = ({ elegida }) => (
   <div data-role="navbar" class="barra-listas">
     <ul>
       <li>
-        <a data-icon="home" onclick={llamada("recargarCuadro")}>
+        <a
+          data-icon="home"
+          onclick={llamada("recargarCuadro")}
+          aria-current={elegida === "CUADRO" ? "page" : undefined}
+        >
           Cuadro
         </a>
       </li>
       {Object.entries(LISTADOS).map(([tipo, listado]) => (
         <li>
-          <a data-icon={listado.icono} onclick={llamada("cargarLista", tipo)}>
+          <a
+            data-icon={listado.icono}
+            onclick={llamada("cargarLista", tipo)}
+            aria-current={elegida === tipo ? "page" : undefined}
+          >
             {listado.texto}
           </a>
         </li>
@@ -96,7 +105,7 @@ export const Cuadro: FC<{ ots: readonly OTResumen[]; supervisor?: boolean }> = (
           </button>
         </div>
       ) : null}
-      <BarraListas />
+      <BarraListas elegida="CUADRO" />
       {ETAPAS.map((etapa) => {
         const deEtapa = porEtapa.get(etapa) ?? [];
         const abierta = deEtapa.length > 0 && !esFinal(etapa);
@@ -118,9 +127,13 @@ export const Cuadro: FC<{ ots: readonly OTResumen[]; supervisor?: boolean }> = (
   );
 };
 
-export const ListaOT: FC<{ titulo: string; ots: readonly OTResumen[] }> = ({ titulo, ots }) => (
+export const ListaOT: FC<{ titulo: string; ots: readonly OTResumen[]; tipo?: string }> = ({
+  titulo,
+  ots,
+  tipo,
+}) => (
   <div class="listado">
-    <BarraListas />
+    <BarraListas elegida={tipo} />
     <h2 class="listado-titulo">
       {titulo} <span class="contador">({ots.length})</span>
     </h2>

@@ -27,7 +27,13 @@ function medidasYCristal(linea: LineaGuardada): string {
   return unidos([medidasLinea(linea), linea.articuloDescripcion || linea.articulo]);
 }
 
-function detalle(linea: LineaGuardada): string {
+/** Sizes, units when not one, and glass: "600 × 400 mm · 2 uds. · Float incoloro 4 mm". */
+export function detalleLinea(
+  linea: Pick<
+    LineaGuardada,
+    "tipoCristal" | "anchoMm" | "altoMm" | "cantidad" | "articulo" | "articuloDescripcion"
+  >,
+): string {
   return unidos([
     medidasLinea(linea),
     linea.cantidad === 1 ? "" : `${String(linea.cantidad)} uds.`,
@@ -39,7 +45,9 @@ function detalle(linea: LineaGuardada): string {
 export const DescripcionLinea: FC<{ linea: LineaGuardada }> = ({ linea }) => (
   <span class="linea-medicion">
     <strong>{linea.tipoCristal}</strong> {linea.descripcion}
-    {detalle(linea) === "" ? null : <span class="linea-detalle"> ({detalle(linea)})</span>}
+    {detalleLinea(linea) === "" ? null : (
+      <span class="linea-detalle"> ({detalleLinea(linea)})</span>
+    )}
   </span>
 );
 

@@ -1,15 +1,11 @@
 /**
- * The OT's measurement as the collect dialog lists it (`listaMediciones`). No paragraphs: the
- * dialog writes its question into every paragraph it holds.
+ * The OT's measurement as the collect dialog lists it (`listaMediciones`), each line named as the
+ * measurement table names it. No paragraphs: the dialog writes its question into every paragraph
+ * it holds.
  */
 import type { FC } from "hono/jsx";
 import type { LineaMedicion, OTDetalle } from "../datos/trabajo";
-
-function medidas(linea: LineaMedicion): string {
-  if (linea.anchoMm === null || linea.altoMm === null) return "";
-  const mm = (n: number) => new Intl.NumberFormat("es-ES").format(n);
-  return `${mm(linea.anchoMm)} × ${mm(linea.altoMm)} mm`;
-}
+import { detalleLinea } from "./mediciones";
 
 export const ListaMediciones: FC<{ ot: OTDetalle; lineas: readonly LineaMedicion[] }> = ({
   ot,
@@ -22,16 +18,10 @@ export const ListaMediciones: FC<{ ot: OTDetalle; lineas: readonly LineaMedicion
       <ul>
         {lineas.map((linea) => (
           <li data-linea={String(linea.id)} data-tipo={linea.tipoCristal}>
-            <strong class="linea-descripcion">{linea.descripcion}</strong>
-            <div class="linea-detalle">
-              {[
-                linea.cantidad === 1 ? "" : `${String(linea.cantidad)} uds.`,
-                medidas(linea),
-                linea.articuloDescripcion || linea.articulo,
-              ]
-                .filter((t) => t !== "")
-                .join(" · ")}
-            </div>
+            <strong>{linea.tipoCristal}</strong> {linea.descripcion}
+            {detalleLinea(linea) === "" ? null : (
+              <div class="linea-detalle">{detalleLinea(linea)}</div>
+            )}
           </li>
         ))}
       </ul>

@@ -173,6 +173,23 @@ describe("cargar-datos-cuadro-cr", () => {
   });
 });
 
+describe("the list bar marks the list shown", () => {
+  /** The calls of the bar's entries marked as the page shown. */
+  const marcadas = (html: string) =>
+    elementos(html)
+      .filter((e) => e.atributos.get("aria-current") === "page")
+      .map((e) => e.atributos.get("onclick"));
+
+  it.each([
+    ["the dashboard", "cargar-datos-cuadro-cr", "", ["recargarCuadro()"]],
+    ["a list", "cargar-lista-ot", "EN_CURSO", ["cargarLista('EN_CURSO')"]],
+    ["the appointments", "cargar-citas-operario", "LISTADO_CITAS", []],
+  ])("%s", async (_, script, tipo, esperadas) => {
+    const { json } = await postForm(servidor, script, listaCampos("1001", "TALDORA", tipo));
+    expect(marcadas(String(json.htmlDevuelto))).toEqual(esperadas);
+  });
+});
+
 describe("cargar-lista-ot", () => {
   it.each([
     ["PENDIENTES", ["240101", "240102"]],

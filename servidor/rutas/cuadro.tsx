@@ -44,7 +44,7 @@ export function rutasCuadro(ctx: Contexto): Hono {
       const ots = ctx.consultas
         .otsDeOperario(encontrado.id)
         .filter((ot) => etapas.includes(ot.etapa));
-      html = await renderizar(<ListaOT titulo={listado.titulo} ots={ots} />);
+      html = await renderizar(<ListaOT titulo={listado.titulo} ots={ots} tipo={tipoListado} />);
     }
     return c.json({ htmlDevuelto: html, tipoListado, operario, empresa });
   });

@@ -320,6 +320,28 @@ describe("the table of lines and their deletion", () => {
     expect(html).toContain("<strong>GENERICO</strong> Grifo");
   });
 
+  it("the collect dialog names each line as the table does: type, sizes, glass", async () => {
+    await postForm(servidor, "grabar-medicion", linea());
+    await postForm(
+      servidor,
+      "grabar-medicion",
+      linea({ tipoLuna: "LUNA REDONDA", alto: "500", ancho: "0", codCristal: "", unidades: "1" }),
+    );
+    const { json } = await postForm(servidor, "cargar-medicion-ot", {
+      operario: "1001",
+      numOT: "240104",
+      accionRecoge: "RECOGER",
+      empresa: "TALDORA",
+      tablaOrdenes: "ordenes",
+    });
+    const html = String(json.htmlDevuelto);
+    expect(html).toContain("<strong>LUNA CUADRADA</strong> 4 mm, canto pulido, bisel de 20 mm");
+    expect(html).toContain("333 × 600 mm · 2 uds. · Float incoloro 4 mm");
+    expect(html).toContain("<strong>LUNA REDONDA</strong>");
+    expect(html).toContain("Ø 500 mm");
+    expect(html).not.toContain("0 × 500");
+  });
+
   it("deletes a line of the company's OT, keeping it marked with the request", async () => {
     await postForm(servidor, "grabar-medicion", linea());
     const [fila] = filas();

@@ -92,6 +92,7 @@ export function pintarPorEnviar(): void {
   lista.id = "listaPorEnviar";
   lista.hidden = !abierto;
   const items = document.createElement("ul");
+  items.className = "lista-por-enviar";
   items.append(...pendientes.map(fila));
   lista.append(items, boton(b.enviarAhora, "enviarAhora()", "boton tema-b"));
   zona.replaceChildren(linea, lista);

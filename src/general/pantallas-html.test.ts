@@ -305,6 +305,7 @@ const CONTROLES: [string, string, string[]][] = [
   ["cajaInformacion", "Volver", ["back"]],
   ["descargarApp", "Cuadro", ["click:recargarCuadro()"]],
   ["loginPDA", "Validar", ["submit:validarLogin()"]],
+  ["loginPDA", "Cancelar", ["back"]],
   ["AsumirOT", "Asumir", ["click:asumirOT()"]],
   ["AsumirOT", "Cancelar", ["back", "click:recargarCuadro()"]],
   ["BorrarLineaMedicion", "Borrar", ["back", "click:borrarLineaMedicionActiva()"]],
@@ -321,6 +322,7 @@ const CONTROLES: [string, string, string[]][] = [
   ["MedirOT", "Firmar OT", ["click:abrirModalFirma()"]],
   ["RecogerOT", "Recoger", ["click:recogerOT(nOTActiva,codOper,'RECOGER')"]],
   ["RecogerOT", "Cancelar", ["back", "click:recargarCuadro()"]],
+  ["cuadroFirmarOT", "Cerrar", ["back"]],
   ["cuadroFirmarOT", "Limpiar", ["click:limpiarFirma()"]],
   ["cuadroFirmarOT", "OK", ["click:abrirModalConfirmarFirma('MEDICION')", "disabled"]],
   [
@@ -329,10 +331,13 @@ const CONTROLES: [string, string, string[]][] = [
     ["click:subirFirma('MEDICION','FIRMA','NOCONFORME')", "disabled"],
   ],
   ["cuadroConfirmarFirmarOT", "Confirmar", ["click:subirFirma('MEDICION','FIRMA','CONFORME')"]],
+  ["cuadroConfirmarFirmarOT", "Cancelar", ["back"]],
+  ["cuadroConfirmarFirmarOTMon", "Cancelar", ["back"]],
   ["IntervenirOT", "Cuadro de Mandos", ["click:irCuadro()"]],
   ["IntervenirOT", "PLANTÓN ASEGURADO", ["click:marcarPlanton('PLANTON_MONTAJE')"]],
   ["IntervenirOT", "Foto Montaje", ["click:dialogoUbicacion('MONTAJE')"]],
   ["IntervenirOT", "Firmar OT", ["click:abrirModalFirmaMon()"]],
+  ["cuadroFirmarOTMon", "Cerrar", ["back"]],
   ["cuadroFirmarOTMon", "Limpiar", ["click:limpiarFirmaMon()"]],
   ["cuadroFirmarOTMon", "OK", ["click:abrirModalConfirmarFirma('INTERVENCION')", "disabled"]],
   [
@@ -346,6 +351,10 @@ const CONTROLES: [string, string, string[]][] = [
     ["click:subirFirma('INTERVENCION','FIRMA','CONFORME')"],
   ],
   ["ubicacionFotoMed", "Confirmar", ["click:hacerFoto('MEDICION','FOTO')"]],
+  ["ubicacionFotoMed", "Cancelar", ["back"]],
+  ["ubicacionFotoMedGaleria", "Cancelar", ["back"]],
+  ["ubicacionFotoMon", "Cancelar", ["back"]],
+  ["ubicacionFotoMonGaleria", "Cancelar", ["back"]],
   ["ubicacionFotoMedGaleria", "Confirmar", ["none"]],
   ["ubicacionFotoMon", "Confirmar", ["click:hacerFoto('MONTAJE','FOTO')"]],
   ["ubicacionFotoMonGaleria", "Confirmar", ["click:hacerFoto('MONTAJE','GALERIA')"]],
@@ -599,6 +608,20 @@ describe("the page", () => {
       );
     },
   );
+
+  it("every dialog has a way out, and its confirming button comes last in its row", () => {
+    const dialogos = [...doc.querySelectorAll('#pantallas > section[data-role="dialog"]')];
+    const sinSalida = dialogos
+      .filter((d) => !d.querySelector('[data-rel="back"], [data-click="recargarCuadro()"]'))
+      .map((d) => d.id);
+    expect(sinSalida).toEqual([]);
+    const fueraDeSitio = dialogos.flatMap((d) =>
+      [...d.querySelectorAll('button[data-icon="check"], button[type="submit"]')]
+        .filter((b) => b.parentElement?.lastElementChild !== b)
+        .map((b) => `${d.id} "${texto(b)}"`),
+    );
+    expect(fueraDeSitio).toEqual([]);
+  });
 
   it("the fields, controls and fixed texts are each screen's own", () => {
     const camposMal = CAMPOS.flatMap(([p, id, attrs]) => {

@@ -341,6 +341,35 @@ export function mostrarMensaje(texto: string, ms = 6000): void {
 }
 
 let modalAbierto: Promise<unknown> = Promise.resolve();
+/** Closes the notice in front as Escape does; set while one is open. */
+let cerrarModal: (() => void) | undefined;
+
+function abiertoPopover(el: HTMLElement): boolean {
+  try {
+    return el.matches(":popover-open");
+  } catch {
+    // An engine without popovers shows none.
+    return false;
+  }
+}
+
+/**
+ * The phone's back control closes what is in front of the screen first: an open menu, then the
+ * notice (a question answers "Cancelar"). Returns false when nothing was in front.
+ */
+export function cerrarDelante(): boolean {
+  for (const menu of document.querySelectorAll<HTMLElement>("[popover]")) {
+    if (abiertoPopover(menu)) {
+      menu.hidePopover();
+      return true;
+    }
+  }
+  if (cerrarModal) {
+    cerrarModal();
+    return true;
+  }
+  return false;
+}
 
 /**
  * Runs `accion` in the frame after the next one, once the next has been drawn (at once where
@@ -387,6 +416,7 @@ function modal(texto: string, conCancelar: boolean, botones?: Botones): Promise<
       });
       const cerrar = (respuesta: boolean) => (): void => {
         abierto = false;
+        cerrarModal = undefined;
         capa.hidden = true;
         aceptar.onclick = null;
         cancelar.onclick = null;
@@ -396,6 +426,7 @@ function modal(texto: string, conCancelar: boolean, botones?: Botones): Promise<
       };
       aceptar.onclick = cerrar(true);
       cancelar.onclick = cerrar(false);
+      cerrarModal = cerrar(!conCancelar);
       caja.onkeydown = (evento): void => {
         if (evento.key === "Escape") cerrar(!conCancelar)();
       };

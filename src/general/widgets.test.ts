@@ -380,19 +380,67 @@ describe("crearWidgets: sliders", () => {
   });
 });
 
+describe("crearWidgets: a slider's − and + steps", () => {
+  const horas = () =>
+    montar(
+      `<form><label for="h">Horas de Mano de Obra:</label>` +
+        `<input type="range" id="h" name="numHoras" min="0" max="20" step="0.25" value="1"></form>`,
+    );
+
+  it.each([
+    ["+", 3, "1.75"],
+    ["−", 2, "0.5"],
+    ["−", 9, "0"],
+  ])("%s tapped %i times steps the slider to %s, as its form sends it", (signo, veces, valor) => {
+    const region = horas();
+    crearWidgets(region);
+    const input = el<HTMLInputElement>(region, "#h");
+    const cambios: string[] = [];
+    input.addEventListener("change", () => cambios.push(input.value));
+    const paso = el<HTMLButtonElement>(
+      region,
+      `.deslizador-paso[data-paso="${signo === "+" ? "+" : "-"}"]`,
+    );
+    for (let i = 0; i < veces; i++) paso.click();
+    expect(input.value).toBe(valor);
+    expect(new FormData(el<HTMLFormElement>(region, "form")).get("numHoras")).toBe(valor);
+    expect(input.nextElementSibling?.textContent).toBe(valor);
+    // One change per step that moved the value; none at the end of the range.
+    expect(cambios.at(-1)).toBe(valor);
+    expect(new Set(cambios).size).toBe(cambios.length);
+  });
+
+  it("stops at the top of the range and names what it steps", () => {
+    const region = horas();
+    crearWidgets(region);
+    const input = el<HTMLInputElement>(region, "#h");
+    input.value = "20";
+    let cambios = 0;
+    input.addEventListener("change", () => (cambios += 1));
+    const mas = el<HTMLButtonElement>(region, '.deslizador-paso[data-paso="+"]');
+    mas.click();
+    expect(input.value).toBe("20");
+    expect(cambios).toBe(0);
+    expect(mas.getAttribute("aria-label")).toBe("Más Horas de Mano de Obra");
+    crearWidgets(region);
+    expect(region.querySelectorAll(".deslizador-paso")).toHaveLength(2);
+    expect(mas.className).toBe("deslizador-paso");
+  });
+});
+
 describe("crearWidgets: fields stay where they were", () => {
-  // The widgets' own elements (a collapsible's toggle, a slider's output) join form.elements
+  // The widgets' own elements (a collapsible's toggle, a slider's output and steps) join form.elements
   // without a name; the markup's fields keep their order, ids and names.
   it("keeps ids, names, form membership and radio groups", () => {
     const region = montar(DIALECTO);
     const form = el<HTMLFormElement>(region, "#f");
     const antes = Array.from(form.elements)
-      .filter((e) => !e.matches("output, .colapsable-boton"))
+      .filter((e) => !e.matches("output, .colapsable-boton, .deslizador-paso"))
       .map((e) => `${e.id}|${(e as HTMLInputElement).name}`);
     crearWidgets(region);
     crearWidgets(region);
     const despues = Array.from(form.elements)
-      .filter((e) => !e.matches("output, .colapsable-boton"))
+      .filter((e) => !e.matches("output, .colapsable-boton, .deslizador-paso"))
       .map((e) => `${e.id}|${(e as HTMLInputElement).name}`);
     expect(despues).toEqual(antes);
     for (const id of ["fa", "fb", "ancho", "numHoras", "cristales", "comenOT", "otroProf"]) {

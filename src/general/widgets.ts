@@ -384,6 +384,34 @@ function vigilarValor(input: HTMLInputElement): void {
   });
 }
 
+/**
+ * A − or + button beside a slider: one step of the slider's own (within its range), then the
+ * events a drag sends, so the value shown and the markup's change call follow as if it moved.
+ */
+function botonPaso(input: HTMLInputElement, sentido: 1 | -1): HTMLButtonElement {
+  const paso = crear(input, "button", "deslizador-paso");
+  paso.type = "button";
+  paso.dataset["paso"] = sentido > 0 ? "+" : "-";
+  paso.textContent = sentido > 0 ? "+" : "−";
+  const nombre = input.labels?.[0]?.textContent.trim().replace(/:$/, "") ?? "";
+  paso.setAttribute("aria-label", `${sentido > 0 ? "Más" : "Menos"}${nombre ? ` ${nombre}` : ""}`);
+  paso.addEventListener("click", () => {
+    if (input.disabled) return;
+    const antes = input.value;
+    try {
+      if (sentido > 0) input.stepUp();
+      else input.stepDown();
+    } catch {
+      // step="any": no step to take.
+      return;
+    }
+    if (input.value === antes) return;
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    input.dispatchEvent(new Event("change", { bubbles: true }));
+  });
+  return paso;
+}
+
 function deslizador(input: HTMLInputElement): void {
   clase(input, "deslizador");
   let salida = salidas.get(input);
@@ -403,6 +431,13 @@ function deslizador(input: HTMLInputElement): void {
     salidas.set(input, salida);
   }
   if (input.id !== "") atributo(salida, "for", input.id);
+  // A gloved finger sets the value exactly with − and +: one row of −, slider, value, +; the
+  // slider stays in its parent (its form and fieldset), inside the row.
+  if (!input.parentElement?.classList.contains("deslizador-fila")) {
+    const fila = crear(input, "span", "deslizador-fila");
+    input.before(fila);
+    fila.append(botonPaso(input, -1), input, salida, botonPaso(input, 1));
+  }
   if (!conOyente.has(input)) {
     conOyente.add(input);
     const refrescar = (): void => refrescarSalida(input);
@@ -471,7 +506,9 @@ function mejorar(el: Element): void {
       break;
     case "button":
       // The toggle of a collapsible is the widget's own, not a dialect button.
-      if (!el.classList.contains("colapsable-boton")) boton(el as HTMLElement);
+      // Nor are a slider's − and + steps.
+      if (!el.classList.contains("colapsable-boton") && !el.classList.contains("deslizador-paso"))
+        boton(el as HTMLElement);
       break;
     case "input":
       campo(el as HTMLInputElement);

@@ -18,13 +18,14 @@ beforeEach(() => {
   Object.assign(contexto, { codOper: "1001", cEmpresa: "EMP" });
 });
 
+// Cancelar first, the confirming Recoger last.
 const accionesRecoger = (): HTMLElement[] => [
   ...document.querySelectorAll<HTMLElement>("#RecogerOTAcciones button"),
 ];
 
 describe("the collect dialog", () => {
   it("the dialog's own bar calls recogerOT with the active OT and RECOGER until a reply rebuilds it", () => {
-    const [recoger, cancelar] = accionesRecoger();
+    const [cancelar, recoger] = accionesRecoger();
     expect(recoger?.getAttribute("data-click")).toBe("recogerOT(nOTActiva,codOper,'RECOGER')");
     expect(cancelar?.getAttribute("data-click")).toBe("recargarCuadro()");
     expect(cancelar?.getAttribute("data-rel")).toBe("back");
@@ -55,7 +56,7 @@ describe("the collect dialog", () => {
     expect(document.querySelector("#RecogerOT p")?.innerHTML).toBe(
       "¿Confirmas que recoges la OT 240104?<br><br><b>Domicilio: C/ Mayor 1.</b>",
     );
-    const [recoger, cancelar] = accionesRecoger();
+    const [cancelar, recoger] = accionesRecoger();
     expect(recoger?.getAttribute("data-click")).toBe(
       "recogerOT(nOTActiva,cOperarioActivo,'RECOGER_OK')",
     );
@@ -83,7 +84,7 @@ describe("the collect dialog", () => {
   it("an action with quotes in the reply stays one quoted argument", async () => {
     mostrarConfirmarRecogerOT({ numOT: "1", domicilio: "D", accion: "A'B\\C" });
     contexto.nOTActiva = "1";
-    accionesRecoger()[0]?.click();
+    accionesRecoger()[1]?.click();
     await esperar();
     expect(banco.ultima("grabar-recoger-ot")?.campo("accionRecoge")).toBe("A'B\\C");
   });
@@ -120,7 +121,7 @@ describe("the collect dialog", () => {
   it("Cancelar closes the dialog and reloads the dashboard", async () => {
     showScreen("home");
     mostrarConfirmarRecogerOT({ numOT: "1", domicilio: "D", accion: "R" });
-    accionesRecoger()[1]?.click();
+    accionesRecoger()[0]?.click();
     await esperar();
     expect(pantallaActual()).toBe("home");
     expect(banco.ultima("cargar-datos-cuadro-cr")).toBeDefined();

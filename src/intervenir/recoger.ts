@@ -67,14 +67,15 @@ export function mostrarConfirmarRecogerOT(respuesta: Respuesta): void {
     preguntaRecoger(texto(respuesta, "numOT"), texto(respuesta, "domicilio")),
   );
   const t = textos.recoger;
+  // The confirming button last, as in every dialog.
   elemento({ pantalla: RECOGER, id: "RecogerOTAcciones" })?.replaceChildren(
+    boton("delete", t.botonCancelar, "recargarCuadro()", true),
     boton(
       "check",
       t.botonRecoger,
       `recogerOT(nOTActiva,cOperarioActivo,${literalLlamada(texto(respuesta, "accion"))})`,
       false,
     ),
-    boton("delete", t.botonCancelar, "recargarCuadro()", true),
   );
   ocultarOcupado();
   refrescarWidgets(RECOGER);

@@ -21,6 +21,23 @@ describe("double-glazing summary", () => {
     expect(contexto.cDASeleccionado).toBe(" / 12 / ");
   });
 
+  it("its line stays hidden until a pane is chosen, the text sent unchanged", () => {
+    fillRegion(
+      enMedir("despliegueFontaneria"),
+      '<select id="espesor_camara"><option value="12">12</option></select>' +
+        '<div class="resumen-doble" hidden>Acristalamiento: <span id="cristalSeleccionado"></span></div>',
+    );
+    const linea = elemento("cristalSeleccionado")?.parentElement;
+    cambiar_cara("camara");
+    expect(linea?.hidden).toBe(true);
+    expect(resumen()).toBe(" / 12 / ");
+    cambiarDA("EXT", "B 6");
+    expect(linea?.hidden).toBe(false);
+    expect(resumen()).toBe(" / 12 / B 6");
+    cambiarDA("EXT", "");
+    expect(linea?.hidden).toBe(true);
+  });
+
   it.each([
     ["123-ABC 4", "ABC 4"],
     ["SINGUION", "SINGUION"],

@@ -3,7 +3,7 @@
  * forms and OTs and shown in cristalSeleccionado; the saved line sends the text shown there.
  */
 import type { Argumento } from "../general/comandos";
-import { fillRegion } from "../general/pantallas";
+import { elemento, fillRegion } from "../general/pantallas";
 import { contexto } from "../inicial/contexto";
 import { valorLista } from "./campos";
 
@@ -14,6 +14,9 @@ function mostrarResumen(): void {
     SEPARADOR,
   );
   fillRegion("cristalSeleccionado", contexto.cDASeleccionado);
+  // The line says something once a pane is chosen: the chamber alone reads " / 12 / ".
+  const linea = elemento("cristalSeleccionado")?.closest(".resumen-doble");
+  if (linea) linea.toggleAttribute("hidden", !contexto.cDAInterior && !contexto.cDAExterior);
 }
 
 /** A face list value is code-description; the summary shows the description. */

@@ -119,7 +119,7 @@ export const FormularioDoble: FC<{ catalogo: readonly Articulo[] }> = ({ catalog
         />
         <CaraEspecial cara="exterior" espesores={espesoresCara} />
       </div>
-      <div class="resumen-doble">
+      <div class="resumen-doble" hidden>
         <span class="dato-nombre">Acristalamiento:</span>{" "}
         <span id="cristalSeleccionado" class="dato-valor"></span>
       </div>
