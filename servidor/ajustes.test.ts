@@ -4,6 +4,7 @@ import { AJUSTES_POR_DEFECTO, leerAjustes } from "./ajustes";
 describe("leerAjustes", () => {
   it("gives the defaults for an empty environment", () => {
     expect(leerAjustes({})).toEqual({
+      host: "",
       puerto: 8080,
       bd: "datos/taldora.db",
       segmento: "taldora",
@@ -17,6 +18,7 @@ describe("leerAjustes", () => {
       tiempoInactivo: 30_000,
       maxConexiones: 1024,
       subidasSimultaneas: 8,
+      origenes: ["https://localhost", "capacitor://localhost"],
       sesiones: "requerida",
     });
     expect(leerAjustes({ PORT: "", DB: " " })).toEqual(AJUSTES_POR_DEFECTO);
@@ -24,7 +26,9 @@ describe("leerAjustes", () => {
 
   it("reads every variable", () => {
     const entorno = {
+      HOST: "127.0.0.1",
       PORT: "9000",
+      ORIGENES_APP: "https://app.example, http://localhost:5173",
       DB: "/tmp/x.db",
       SEGMENTO: "vidrios",
       VERSION_ESTABLE: "1.2.0",
@@ -40,7 +44,9 @@ describe("leerAjustes", () => {
       SESIONES: "opcional",
     };
     expect(leerAjustes(entorno)).toEqual({
+      host: "127.0.0.1",
       puerto: 9000,
+      origenes: ["https://app.example", "http://localhost:5173"],
       bd: "/tmp/x.db",
       segmento: "vidrios",
       versionEstable: "1.2.0",
@@ -75,6 +81,8 @@ describe("leerAjustes", () => {
     { MAX_CONEXIONES: "muchas" },
     { TIEMPO_CABECERAS: "30", TIEMPO_PETICION: "20" },
     { SESIONES: "no" },
+    { ORIGENES_APP: "localhost" },
+    { ORIGENES_APP: "https://app.example/ruta" },
   ])("refuses %j", (entorno) => {
     expect(() => leerAjustes(entorno)).toThrow();
   });

@@ -3,6 +3,8 @@ import { dirname, join } from "node:path";
 import type { ModoSesiones } from "./seguridad/sesiones";
 
 export interface Ajustes {
+  /** Address to listen on; "" for every interface. */
+  host: string;
   /** TCP port to listen on. */
   puerto: number;
   /** SQLite database file, or ":memory:". */
@@ -32,6 +34,8 @@ export interface Ajustes {
   maxConexiones: number;
   /** Uploads whose body is read at once; the rest wait without reading theirs. */
   subidasSimultaneas: number;
+  /** Origins of the app's pages besides the server's own: CORS and the login accept them. */
+  origenes: readonly string[];
   /** "requerida": every script but the login needs the session it issues; "opcional": none. */
   sesiones: ModoSesiones;
 }
@@ -39,6 +43,7 @@ export interface Ajustes {
 const SEGUNDO = 1000;
 
 export const AJUSTES_POR_DEFECTO: Ajustes = {
+  host: "",
   puerto: 8080,
   bd: "datos/taldora.db",
   segmento: "taldora",
@@ -52,9 +57,12 @@ export const AJUSTES_POR_DEFECTO: Ajustes = {
   tiempoInactivo: 30 * SEGUNDO,
   maxConexiones: 1024,
   subidasSimultaneas: 8,
+  // The native app's web views; plain http://localhost is any local web server, so only if set.
+  origenes: ["https://localhost", "capacitor://localhost"],
   sesiones: "requerida",
 };
 
+const FORMA_ORIGEN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/;
 const SEGMENTO_VALIDO = /^[A-Za-z0-9_-]+$/;
 
 type CampoNumerico = {
@@ -73,7 +81,7 @@ const NUMEROS: readonly [string, CampoNumerico, number, number][] = [
 ];
 
 /**
- * Reads PORT, DB, SEGMENTO, VERSION_ESTABLE, DIST, SECRETO_PIN, SESIONES and the limits of `NUMEROS`
+ * Reads HOST, PORT, ORIGENES_APP (comma-separated), DB, SEGMENTO, VERSION_ESTABLE, DIST, SECRETO_PIN, SESIONES and the limits of `NUMEROS`
  * (times in seconds); an empty variable means its default.
  */
 export function leerAjustes(entorno: Readonly<Record<string, string | undefined>>): Ajustes {
@@ -89,7 +97,9 @@ export function leerAjustes(entorno: Readonly<Record<string, string | undefined>
   const bd = valor("DB") ?? AJUSTES_POR_DEFECTO.bd;
   const ajustes: Ajustes = {
     ...AJUSTES_POR_DEFECTO,
+    host: valor("HOST") ?? AJUSTES_POR_DEFECTO.host,
     puerto,
+    origenes: origenes(valor("ORIGENES_APP")),
     bd,
     segmento: valor("SEGMENTO") ?? AJUSTES_POR_DEFECTO.segmento,
     versionEstable: valor("VERSION_ESTABLE") ?? AJUSTES_POR_DEFECTO.versionEstable,
@@ -112,6 +122,18 @@ export function leerAjustes(entorno: Readonly<Record<string, string | undefined>
   }
   comprobarSegmento(ajustes.segmento);
   return ajustes;
+}
+
+/** Each origin is a scheme and host (and port), as a browser's `Origin` header names it. */
+function origenes(texto: string | undefined): readonly string[] {
+  if (texto === undefined) return AJUSTES_POR_DEFECTO.origenes;
+  return texto.split(",").map((origen) => {
+    const limpio = origen.trim();
+    if (!FORMA_ORIGEN.test(limpio)) {
+      throw new Error(`ORIGENES_APP no es una lista de orígenes: ${origen}`);
+    }
+    return limpio;
+  });
 }
 
 function modoSesiones(texto: string | undefined): ModoSesiones {

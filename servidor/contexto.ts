@@ -2,6 +2,7 @@
 import type { Context } from "hono";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import type { BaseDatos } from "./bd/abrir";
+import type { Accesos } from "./datos/accesos";
 import type { Consultas } from "./datos/consultas";
 import type { Imagenes } from "./datos/imagenes";
 import type { Mediciones } from "./datos/mediciones";
@@ -9,7 +10,9 @@ import type { Supervision } from "./datos/supervision";
 import type { Trabajo } from "./datos/trabajo";
 import type { Turnos } from "./http/turnos";
 import type { Limitador } from "./seguridad/limitador";
+import type { Dispositivos } from "./seguridad/dispositivos";
 import type { Pines } from "./seguridad/pin";
+import type { Retencion } from "./seguridad/retencion";
 import type { ModoSesiones, Sesiones } from "./seguridad/sesiones";
 import type { FirmasVisor } from "./seguridad/visor";
 
@@ -31,7 +34,12 @@ export interface Contexto {
   /** PIN hashing on its own thread pool. */
   pines: Pines;
   ahora: () => number;
-  limitadores: { usuario: Limitador; direccion: Limitador; sesion: Limitador };
+  limitadores: {
+    usuario: Limitador;
+    direccion: Limitador;
+    sesion: Limitador;
+    dispositivo: Limitador;
+  };
   /**
    * A key of the valid session of that operator the request carries, or undefined: the login of
    * the operator's own device, which others' failures do not lock out.
@@ -39,6 +47,10 @@ export interface Contexto {
   sesionPropia: (c: Context, operario: OperarioNombrado) => string | undefined;
   sesiones: Sesiones;
   modoSesiones: ModoSesiones;
+  /** Remembered devices (issued with sessions only), the total hold, the record of access steps. */
+  dispositivos: Dispositivos;
+  retencion: Retencion;
+  accesos: Accesos;
   /** Signed addresses of the photo viewer. */
   firmasVisor: FirmasVisor;
   /** Turns of the uploads whose bodies are read at once. */

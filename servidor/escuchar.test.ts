@@ -16,6 +16,7 @@ afterEach(async () => {
 });
 
 const HOLGADO: AjustesEscucha = {
+  host: "127.0.0.1",
   puerto: 0,
   tiempoCabeceras: 10_000,
   tiempoPeticion: 20_000,

@@ -10,7 +10,7 @@ import type { Ajustes } from "./ajustes";
 
 export type AjustesEscucha = Pick<
   Ajustes,
-  "puerto" | "tiempoCabeceras" | "tiempoPeticion" | "tiempoInactivo" | "maxConexiones"
+  "host" | "puerto" | "tiempoCabeceras" | "tiempoPeticion" | "tiempoInactivo" | "maxConexiones"
 >;
 
 export function escuchar(
@@ -22,6 +22,7 @@ export function escuchar(
     {
       fetch: app.fetch,
       port: ajustes.puerto,
+      ...(ajustes.host === "" ? {} : { hostname: ajustes.host }),
       serverOptions: {
         headersTimeout: ajustes.tiempoCabeceras,
         requestTimeout: ajustes.tiempoPeticion,

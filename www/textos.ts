@@ -38,6 +38,9 @@ export const textos = {
   login: {
     denegado: "DENEGADO EL ACCESO",
     empresaNoActiva: "EMPRESA NO ACTIVA",
+    /** A login from a device a supervisor revoked; the stored login is deleted. */
+    dispositivoRevocado:
+      "Este dispositivo ya no tiene acceso: un supervisor lo ha retirado. Inicia sesión de nuevo con tu usuario y PIN.",
     /** Separates acronimo and empresa in the operator label. */
     separadorOperario: " | ",
   },

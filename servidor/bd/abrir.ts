@@ -17,6 +17,7 @@ const MIGRACIONES: readonly { version: number; sql: string }[] = [
   "005-intentos-login.sql",
   "006-supervision.sql",
   "007-sesiones.sql",
+  "009-dispositivos.sql",
 ].map((archivo) => ({
   version: Number(archivo.slice(0, 3)),
   sql: readFileSync(new URL(`./migraciones/${archivo}`, import.meta.url), "utf8"),

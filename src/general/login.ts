@@ -1,6 +1,12 @@
 /** The login exchange: the typed or stored login, the reply, the version check and the home labels. */
 import { contexto } from "../inicial/contexto";
-import { guardarLogin, guardarVersion, olvidarSesion } from "../inicial/sesion-guardada";
+import {
+  borrarLogin,
+  guardarDispositivo,
+  guardarLogin,
+  guardarVersion,
+  olvidarSesion,
+} from "../inicial/sesion-guardada";
 import { textos } from "../../www/textos";
 import { activo, marcado, postForm, texto, type Respuesta } from "./peticiones";
 import {
@@ -26,8 +32,29 @@ export function enviarLogin(usuario: string, pin: string): void {
       ["contrasena", pin],
     ],
     darAcceso,
-    { avisarFallo: true, sinSesion: true },
+    { avisarFallo: true, sinSesion: true, cabeceras: cabecerasDispositivo() },
   );
+}
+
+export const CABECERA_DISPOSITIVO = "X-Dispositivo";
+
+/** The remembered device goes with every login; without one the login carries no such header. */
+function cabecerasDispositivo(): Record<string, string> {
+  return contexto.dispositivo === "" ? {} : { [CABECERA_DISPOSITIVO]: contexto.dispositivo };
+}
+
+/** A granted login's device token, kept for the later logins; a reply without one keeps the last. */
+function recordarDispositivo(respuesta: Respuesta): void {
+  const dispositivo = texto(respuesta, "dispositivo");
+  if (dispositivo === "" || dispositivo === contexto.dispositivo) return;
+  contexto.dispositivo = dispositivo;
+  guardarDispositivo(dispositivo).catch(informarFallo);
+}
+
+/** The server refused this device as revoked: nothing of the stored login is offered again. */
+function olvidarDispositivoRevocado(): void {
+  contexto.dispositivo = "";
+  borrarLogin().catch(informarFallo);
 }
 
 /** The login dialog's "Validar": the fields as typed, empty ones sent empty. */
@@ -53,21 +80,28 @@ function esRechazo(respuesta: Respuesta): boolean {
 
 export function darAcceso(respuesta: Respuesta): void {
   if (esRechazo(respuesta)) {
+    const revocado = texto(respuesta, "dispositivoRevocado") === "S";
     ponerTexto(
       "resultadoLogin",
-      texto(respuesta, "empActiva") === "N" ? textos.login.empresaNoActiva : textos.login.denegado,
+      revocado
+        ? textos.login.dispositivoRevocado
+        : texto(respuesta, "empActiva") === "N"
+          ? textos.login.empresaNoActiva
+          : textos.login.denegado,
     );
     setShown("resultadoLogin", true);
     showScreen("loginPDA");
     // A session the server would not renew is not offered again.
     contexto.sesion = "";
-    olvidarSesion().catch(informarFallo);
+    if (revocado) olvidarDispositivoRevocado();
+    else olvidarSesion().catch(informarFallo);
     return;
   }
   const operario = texto(respuesta, "operario");
   const empresa = texto(respuesta, "empresa");
   // Without a session in the reply, requests go without the header, exactly as before.
   contexto.sesion = texto(respuesta, "sesion");
+  recordarDispositivo(respuesta);
   guardarLogin({
     usuarioLocal: texto(respuesta, "user"),
     contraLocal: texto(respuesta, "pwdPin"),

@@ -37,6 +37,8 @@ export interface OpcionesPeticion {
   alProgresar?: (fraccion: number | undefined) => void;
   /** The login, which needs no session: a 401 is an ordinary failure, not a refused session. */
   sinSesion?: boolean;
+  /** Headers of this request beside the session's. */
+  cabeceras?: Readonly<Record<string, string>>;
   /**
    * Runs when the server refused the session, before the login is asked for: ends what the
    * request began (an upload's strip), with no failure of its own to tell.
@@ -132,7 +134,7 @@ async function enviar(
   const http = await ajustes.transporte({
     url: direccion(ruta),
     cuerpo,
-    cabeceras: sesion === "" ? {} : { [CABECERA_SESION]: sesion },
+    cabeceras: { ...opciones.cabeceras, ...(sesion === "" ? {} : { [CABECERA_SESION]: sesion }) },
     limiteMs: ajustes.limiteMs,
     ...(opciones.alProgresar ? { alProgresar: opciones.alProgresar } : {}),
   });

@@ -47,6 +47,8 @@ export interface OperatorContext {
   cDASeleccionado: string;
   /** The session of the last granted login (reply `sesion`), "" when the server issues none. */
   sesion: string;
+  /** The remembered device's token (reply `dispositivo`), "" when the server gave none. */
+  dispositivo: string;
 }
 
 function inicial(): OperatorContext {
@@ -93,6 +95,7 @@ function inicial(): OperatorContext {
     cDAExterior: "",
     cDASeleccionado: "",
     sesion: "",
+    dispositivo: "",
   };
 }
 
