@@ -76,6 +76,10 @@ export const textos = {
     sinOperarioGuardia: "Debes seleccionar el operario de guardia.",
     /** Invented: a refusal that brings no message of its own. */
     guardiaNoRegistrada: "No se ha podido registrar el operario de guardia.",
+    /** The information dialog that answers a step on an operator's access. */
+    tituloAcceso: "Accesos",
+    accesoHecho: "Hecho.",
+    accesoNoHecho: "No se ha podido completar el paso.",
   },
 
   /** Launching other apps. */
