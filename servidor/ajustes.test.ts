@@ -13,11 +13,14 @@ describe("leerAjustes", () => {
       archivoSecreto: "datos/secreto-pin",
       hilosPin: 2,
       colaPin: 32,
-      tiempoCabeceras: 20_000,
+      tiempoCabeceras: 10_000,
       tiempoPeticion: 120_000,
       tiempoInactivo: 30_000,
       maxConexiones: 1024,
       subidasSimultaneas: 8,
+      subidasPorOperario: 2,
+      tiempoSubidaParada: 20_000,
+      maxConexionesDireccion: 64,
       origenes: ["https://localhost", "capacitor://localhost"],
       sesiones: "requerida",
     });
@@ -41,6 +44,9 @@ describe("leerAjustes", () => {
       TIEMPO_INACTIVO: "10",
       MAX_CONEXIONES: "200",
       SUBIDAS_SIMULTANEAS: "3",
+      SUBIDAS_POR_OPERARIO: "1",
+      TIEMPO_SUBIDA_PARADA: "30",
+      MAX_CONEXIONES_DIRECCION: "16",
       SESIONES: "opcional",
     };
     expect(leerAjustes(entorno)).toEqual({
@@ -59,6 +65,9 @@ describe("leerAjustes", () => {
       tiempoInactivo: 10_000,
       maxConexiones: 200,
       subidasSimultaneas: 3,
+      subidasPorOperario: 1,
+      tiempoSubidaParada: 30_000,
+      maxConexionesDireccion: 16,
       sesiones: "opcional",
     });
   });

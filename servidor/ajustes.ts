@@ -34,6 +34,12 @@ export interface Ajustes {
   maxConexiones: number;
   /** Uploads whose body is read at once; the rest wait without reading theirs. */
   subidasSimultaneas: number;
+  /** Of those, how many one operator may hold. */
+  subidasPorOperario: number;
+  /** An upload whose body brings almost nothing (under 1 KiB) for this long is cut, in ms. */
+  tiempoSubidaParada: number;
+  /** Connections open at once from one address. */
+  maxConexionesDireccion: number;
   /** Origins of the app's pages besides the server's own: CORS and the login accept them. */
   origenes: readonly string[];
   /** "requerida": every script but the login needs the session it issues; "opcional": none. */
@@ -52,11 +58,14 @@ export const AJUSTES_POR_DEFECTO: Ajustes = {
   archivoSecreto: "datos/secreto-pin",
   hilosPin: 2,
   colaPin: 32,
-  tiempoCabeceras: 20 * SEGUNDO,
+  tiempoCabeceras: 10 * SEGUNDO,
   tiempoPeticion: 120 * SEGUNDO,
   tiempoInactivo: 30 * SEGUNDO,
   maxConexiones: 1024,
   subidasSimultaneas: 8,
+  subidasPorOperario: 2,
+  tiempoSubidaParada: 20 * SEGUNDO,
+  maxConexionesDireccion: 64,
   // The native app's web views; plain http://localhost is any local web server, so only if set.
   origenes: ["https://localhost", "capacitor://localhost"],
   sesiones: "requerida",
@@ -78,6 +87,9 @@ const NUMEROS: readonly [string, CampoNumerico, number, number][] = [
   ["TIEMPO_INACTIVO", "tiempoInactivo", 1, SEGUNDO],
   ["MAX_CONEXIONES", "maxConexiones", 1, 1],
   ["SUBIDAS_SIMULTANEAS", "subidasSimultaneas", 1, 1],
+  ["SUBIDAS_POR_OPERARIO", "subidasPorOperario", 1, 1],
+  ["TIEMPO_SUBIDA_PARADA", "tiempoSubidaParada", 1, SEGUNDO],
+  ["MAX_CONEXIONES_DIRECCION", "maxConexionesDireccion", 1, 1],
 ];
 
 /**

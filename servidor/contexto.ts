@@ -55,6 +55,8 @@ export interface Contexto {
   firmasVisor: FirmasVisor;
   /** Turns of the uploads whose bodies are read at once. */
   subidas: Turnos;
+  /** An upload body bringing fewer bytes than this in a window is cut. */
+  paradaSubida: { ventanaMs: number; minimo: number };
   /** The client's address, the key of the per-address throttling. */
   direccion: (c: Context) => string;
 }

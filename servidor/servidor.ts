@@ -28,7 +28,8 @@ import { rutasImagenes } from "./rutas/imagenes";
 import { rutasIntervenir } from "./rutas/intervenir";
 import { rutasLineas } from "./rutas/lineas";
 import { rutasVisor } from "./rutas/visor";
-import { rutasLogin } from "./rutas/login";
+import { ocupado, rutasLogin } from "./rutas/login";
+import { rechazarInundacion } from "./seguridad/inundacion";
 import { rutasMedir } from "./rutas/medir";
 import { rutasPaginas, servirApp } from "./rutas/paginas";
 import { rutasPortal } from "./rutas/portal";
@@ -70,8 +71,11 @@ export interface OpcionesServidor {
   /** Threads that hash PINs, and hashes that may wait for one. */
   hilosPin?: number;
   colaPin?: number;
-  /** Uploads whose bodies are read at once. */
+  /** Uploads whose bodies are read at once, in all and per operator. */
   subidasSimultaneas?: number;
+  subidasPorOperario?: number;
+  /** An upload whose body brings less than `MINIMO_SUBIDA` in this many milliseconds is cut. */
+  tiempoSubidaParada?: number;
   /** Tells a login that carries a valid session of the operator it names; default the sessions'. */
   sesionPropia?: Contexto["sesionPropia"];
   /** The clock, in milliseconds (throttling, seed dates, overdue appointments). */
@@ -106,6 +110,8 @@ export interface Servidor {
 export const ORIGENES_APP = AJUSTES_POR_DEFECTO.origenes;
 
 const LIMITE_CUERPO = 64 * 1024;
+/** Bytes an upload must bring in each window of `tiempoSubidaParada`: less is a stalled body. */
+export const MINIMO_SUBIDA = 1024;
 const MINUTO = 60_000;
 
 /** The given secret, or the file's; a database in memory gets a random one of its own. */
@@ -171,7 +177,14 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
         modoSesiones === "requerida"
           ? sesiones.deOperario(tokenDe(c), operario.empresa, operario.codigo)
           : undefined),
-    subidas: crearTurnos(opciones.subidasSimultaneas ?? AJUSTES_POR_DEFECTO.subidasSimultaneas),
+    subidas: crearTurnos({
+      maximo: opciones.subidasSimultaneas ?? AJUSTES_POR_DEFECTO.subidasSimultaneas,
+      porOperario: opciones.subidasPorOperario ?? AJUSTES_POR_DEFECTO.subidasPorOperario,
+    }),
+    paradaSubida: {
+      ventanaMs: opciones.tiempoSubidaParada ?? AJUSTES_POR_DEFECTO.tiempoSubidaParada,
+      minimo: MINIMO_SUBIDA,
+    },
     direccion: lectorDireccion(opciones.confiarProxy ?? false),
     sesiones,
     modoSesiones,
@@ -200,7 +213,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
   );
   if (opciones.comoEmpresa) scripts.use("*", respuestasComoEmpresa());
   // Another site's page may not spend an operator's tries: refused at the headers.
-  scripts.post("/validar-login.php", soloLaApp(origenes));
+  scripts.post("/validar-login.php", soloLaApp(origenes), rechazarInundacion(ctx, ocupado));
   // Before any body is read: a request without a live session is refused at its headers.
   scripts.use(
     "*",

@@ -186,3 +186,69 @@ describe("session checks", () => {
     expect(r.status).toBe(esperado);
   });
 });
+
+describe("login floods", () => {
+  /** A login whose body is never sent: an answer to it came from the headers alone. */
+  async function sinCuerpo(
+    s: Servidor,
+    cabeceras: Record<string, string> = {},
+    desde = "192.0.2.7",
+  ) {
+    let leido = false;
+    const cuerpo = new ReadableStream<Uint8Array>(
+      {
+        pull: () => {
+          leido = true;
+          return new Promise<void>(() => undefined);
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    const r = await s.app.request(
+      "/taldora/app-json/validar-login.php",
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded", ...cabeceras },
+        body: cuerpo,
+        duplex: "half",
+      } as RequestInit,
+      direccionSocket(desde),
+    );
+    return {
+      estado: r.status,
+      conexion: r.headers.get("connection"),
+      json: (await r.json()) as Json,
+      leido,
+    };
+  }
+
+  it("answers a locked address from the headers, unread, and closes the connection", async () => {
+    const s = arrancar();
+    for (let i = 0; i < 20; i++) await login(s, String(6000 + i), "0000");
+    expect(await sinCuerpo(s)).toEqual({
+      estado: 200,
+      conexion: "close",
+      json: { darAcceso: false, bloqueado: "S" },
+      leido: false,
+    });
+  });
+
+  it("answers a full hashing pool 503 from the headers, unless the login brings its own device", async () => {
+    // A costlier hash, so the unknown user's check holds the one thread for a while.
+    const s = arrancar({ hilosPin: 1, colaPin: 0, costeScrypt: { log2N: 15, r: 8, p: 1 } });
+    const token = await dispositivoDe(s);
+    const enCurso = login(s, "7777", "0000", {}, "192.0.2.9");
+    await new Promise((r) => setTimeout(r, 20));
+    const lleno = await sinCuerpo(s);
+    expect(lleno).toMatchObject({ estado: 503, conexion: "close", leido: false });
+    // A made-up device or session is looked up at the headers, and buys nothing.
+    expect(
+      await sinCuerpo(s, { "X-Dispositivo": "x".repeat(43), "X-Sesion": "y".repeat(43) }),
+    ).toMatchObject({
+      estado: 503,
+      leido: false,
+    });
+    const [propia] = await Promise.all([login(s, "1001", "1234", con(token)), enCurso]);
+    expect(propia.json.darAcceso).toBe(true);
+  });
+});

@@ -19,7 +19,7 @@ const ESPERA_OCUPADO = 2;
 
 export const MENSAJE_OCUPADO = "El servidor está ocupado. Vuelva a intentarlo en unos segundos.";
 
-function ocupado(c: Context): Response {
+export function ocupado(c: Context): Response {
   c.header("Retry-After", String(ESPERA_OCUPADO));
   return c.json({ error: MENSAJE_OCUPADO }, 503);
 }

@@ -30,6 +30,8 @@ export interface DispositivoVisto {
 export interface Dispositivos {
   /** The operator's device of that token, revoked or not; undefined when unknown or expired. */
   buscar(token: string | undefined, operarioId: number): DispositivoConocido | undefined;
+  /** Whether the token is of some live or revoked device, whoever's: the login looks closer. */
+  conocido(token: string | undefined): boolean;
   /** A new token for the operator: for device `id` (renewed), or for a new device. */
   emitir(operarioId: number, plataforma: string, id?: number): { token: string; id: number };
   /** The operator's live devices, last used first. */
@@ -47,6 +49,9 @@ export function crearDispositivos(bd: BaseDatos, ahora: () => number): Dispositi
   const buscar = bd.prepare<[string, number, number], { id: number; revocado: number }>(
     "SELECT id, revocado FROM dispositivos WHERE hash = ? AND operario_id = ? AND caduca > ?",
   );
+  const conocido = bd
+    .prepare<[string, number], number>("SELECT 1 FROM dispositivos WHERE hash = ? AND caduca > ?")
+    .pluck();
   const borrarCaducados = bd.prepare("DELETE FROM dispositivos WHERE caduca <= ?");
   const renovar = bd.prepare<[string, string, number, number, number, number]>(
     `UPDATE dispositivos SET hash = ?, plataforma = ?, ultimo_login = ?, caduca = ?
@@ -113,6 +118,8 @@ export function crearDispositivos(bd: BaseDatos, ahora: () => number): Dispositi
       const fila = buscar.get(resumen(token), operarioId, ahora());
       return fila && { id: fila.id, revocado: fila.revocado !== 0 };
     },
+    conocido: (token) =>
+      token !== undefined && FORMA_TOKEN.test(token) && conocido.get(resumen(token), ahora()) === 1,
     emitir: (operarioId, plataforma, id) => emitir(operarioId, plataforma, id),
     deOperario: (operarioId) => vivos.all(operarioId, ahora()),
     revocar: (operarioId, id) => revocar(operarioId, id),
