@@ -239,15 +239,13 @@ describe("login floods", () => {
     const token = await dispositivoDe(s);
     const enCurso = login(s, "7777", "0000", {}, "192.0.2.9");
     await new Promise((r) => setTimeout(r, 20));
-    const lleno = await sinCuerpo(s);
-    expect(lleno).toMatchObject({ estado: 503, conexion: "close", leido: false });
     // A made-up device or session is looked up at the headers, and buys nothing.
-    expect(
-      await sinCuerpo(s, { "X-Dispositivo": "x".repeat(43), "X-Sesion": "y".repeat(43) }),
-    ).toMatchObject({
-      estado: 503,
-      leido: false,
-    });
+    const [lleno, inventada] = await Promise.all([
+      sinCuerpo(s),
+      sinCuerpo(s, { "X-Dispositivo": "x".repeat(43), "X-Sesion": "y".repeat(43) }),
+    ]);
+    expect(lleno).toMatchObject({ estado: 503, conexion: "close", leido: false });
+    expect(inventada).toMatchObject({ estado: 503, leido: false });
     const [propia] = await Promise.all([login(s, "1001", "1234", con(token)), enCurso]);
     expect(propia.json.darAcceso).toBe(true);
   });

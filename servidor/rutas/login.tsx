@@ -77,7 +77,7 @@ export function rutasLogin(ctx: Contexto): Hono {
       return ocupado(c);
     }
     if (!operario || !comprobacion.valido || operario.activo !== "S") {
-      if (operario && !propia) contarFallo(ctx, operario);
+      if (operario && !propia && !comprobacion.valido) contarFallo(ctx, operario);
       return c.json(denegado);
     }
 
