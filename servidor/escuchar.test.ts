@@ -98,6 +98,20 @@ describe("escuchar", () => {
     },
   );
 
+  it.each([
+    ["one interface when HOST names it", "127.0.0.1", false],
+    ["every interface by default", "", true],
+  ])("listens on %s", async (_, host, otraServida) => {
+    const puerto = await arrancar({ host });
+    const otra = connect({ port: puerto, host: "127.0.0.2" });
+    abiertos?.sockets.push(otra);
+    const conectada = await new Promise<boolean>((resolver) => {
+      otra.once("connect", () => resolver(true));
+      otra.once("error", () => resolver(false));
+    });
+    expect(conectada).toBe(otraServida);
+  });
+
   it("lets a closed connection's place to the next one of its address", async () => {
     const puerto = await arrancar({ maxConexionesDireccion: 1 });
     const primera = await conectar(puerto);
