@@ -46,22 +46,33 @@ export function crearAccesos(bd: BaseDatos, ahora: () => number) {
        LEFT JOIN operarios s ON s.id = r.supervisor_id
      WHERE r.empresa = ? ORDER BY r.id DESC LIMIT ?`,
   );
+  const existe = bd
+    .prepare<[number, string, string], number>(
+      "SELECT 1 FROM registro_accesos WHERE operario_id = ? AND accion = ? AND detalle = ? LIMIT 1",
+    )
+    .pluck();
   const retenidos = bd
     .prepare<[string], number>(
       `SELECT r.operario_id FROM retenciones_login r JOIN operarios op ON op.id = r.operario_id
        WHERE op.empresa = ? AND r.retenido_desde > 0`,
     )
     .pluck();
+  function registrar(paso: PasoAcceso): void {
+    insertar.run(
+      paso.empresa,
+      paso.operarioId,
+      paso.supervisorId ?? null,
+      paso.accion,
+      paso.detalle ?? "",
+      ahora(),
+    );
+  }
   return {
-    registrar(paso: PasoAcceso): void {
-      insertar.run(
-        paso.empresa,
-        paso.operarioId,
-        paso.supervisorId ?? null,
-        paso.accion,
-        paso.detalle ?? "",
-        ahora(),
-      );
+    registrar,
+    /** Records the step unless the same one is recorded already: a retried refusal adds no rows. */
+    registrarUnaVez(paso: PasoAcceso): void {
+      if (existe.get(paso.operarioId, paso.accion, paso.detalle ?? "") === undefined)
+        registrar(paso);
     },
     ultimos: (empresa: string): PasoRegistrado[] => ultimos.all(empresa, PASOS_MOSTRADOS),
     /** Ids of the company's operators whose code is held. */

@@ -111,11 +111,14 @@ describe("access in the supervision screen", () => {
       sesionPerdida,
     );
     expect(estado).toBe(401);
-    expect(await login("1001", "1234", perdido)).toEqual({
-      darAcceso: false,
-      user: "1001",
-      dispositivoRevocado: "S",
-    });
+    for (let i = 0; i < 3; i++) {
+      expect(await login("1001", "1234", perdido)).toEqual({
+        darAcceso: false,
+        user: "1001",
+        dispositivoRevocado: "S",
+      });
+    }
+    // Retried refusals of that device are recorded once.
     expect(registro()).toEqual([
       { accion: "DISPOSITIVO_REVOCADO", operario: "1001", supervisor: "1005" },
       { accion: "DISPOSITIVO_RECHAZADO", operario: "1001", supervisor: null },

@@ -37,7 +37,7 @@ export function rutasLogin(ctx: Contexto): Hono {
     const operario = ctx.consultas.operarioLogin(usuario);
     const dispositivo = operario ? dispositivoDe(ctx, c, operario.id) : undefined;
     if (operario && dispositivo?.revocado) {
-      ctx.accesos.registrar({
+      ctx.accesos.registrarUnaVez({
         empresa: operario.empresa,
         operarioId: operario.id,
         accion: "DISPOSITIVO_RECHAZADO",
