@@ -8,7 +8,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { request, type IncomingMessage } from "node:http";
 import { connect, type Socket } from "node:net";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { jpegDe } from "../servidor/imagenes/muestras";
@@ -187,23 +187,55 @@ async function anonimas(url: string, bd: string): Promise<Anonimas> {
   return { servidas, total: formularios.length + 3, escrito: huella(bd) !== antes };
 }
 
-/** Sequential GETs of one client until `hasta()` is false: each latency in ms. */
-async function latenciasMientras(url: string, hasta: () => boolean): Promise<number[]> {
+/** One read of `config.json`; throws when it is not served. */
+async function leerConfig(url: string): Promise<void> {
+  const r = await fetch(`${url}/config.json`, { cache: "no-store" });
+  await r.arrayBuffer();
+  if (!r.ok) throw new Error(`config.json answered ${String(r.status)}`);
+}
+
+/** One dashboard of the bench's operator with its session, from an address of its own. */
+function leerCuadro(url: string, sesion: string): () => Promise<void> {
+  return async () => {
+    const { estado } = await postDesde(
+      url,
+      "cargar-datos-cuadro-cr.php",
+      { operario: OPERARIO_BANCO.usuario, empresa: OPERARIO_BANCO.empresa },
+      { desde: "127.0.0.2", cabeceras: { "X-Sesion": sesion } },
+    );
+    if (estado !== 200) throw new Error(`the dashboard answered ${String(estado)}`);
+  };
+}
+
+/** Sequential requests of one client until `hasta()` is false: each latency in ms. */
+async function latenciasMientras(
+  hasta: () => boolean,
+  pedir: () => Promise<void>,
+): Promise<number[]> {
   const valores: number[] = [];
   while (hasta() || valores.length < 20) {
     const inicio = performance.now();
-    const r = await fetch(`${url}/config.json`, { cache: "no-store" });
-    await r.arrayBuffer();
-    if (!r.ok) throw new Error(`config.json answered ${String(r.status)}`);
+    await pedir();
     valores.push(performance.now() - inicio);
     await esperar(5);
   }
   return valores;
 }
 
+/** Runs for `msDuracion` from its first call. */
+const durante = (msDuracion: number) => {
+  const fin = performance.now() + msDuracion;
+  return () => performance.now() < fin;
+};
+
 interface Inundacion {
   antes: number[];
   durante: number[];
+  cuadroAntes: number[];
+  cuadroDurante: number[];
+  /** One-minute load average of the machine before and at the end of the flood. */
+  cargaAntes: number;
+  cargaDurante: number;
   respuestas: Map<string, number>;
   propio: Map<string, number>;
   memoriaAntes: number;
@@ -227,16 +259,15 @@ const sumar = (mapa: Map<string, number>, clave: string) =>
  * device logs in now and then with its own session.
  */
 async function inundacion(url: string, grupo: number): Promise<Inundacion> {
-  const antes = await latenciasMientras(
-    url,
-    (() => {
-      const fin = performance.now() + 2000;
-      return () => performance.now() < fin;
-    })(),
-  );
+  const sesion = await sesionDe(url);
+  const cuadro = leerCuadro(url, await sesionDe(url));
+  const cargaAntes = loadavg()[0] ?? 0;
+  const [antes, cuadroAntes] = await Promise.all([
+    latenciasMientras(durante(2000), () => leerConfig(url)),
+    latenciasMientras(durante(2000), cuadro),
+  ]);
   const memoriaAntes = memoriaGrupo(grupo);
   let memoriaPico = memoriaAntes;
-  const sesion = await sesionDe(url);
   const fin = performance.now() + SEGUNDOS_INUNDACION * 1000;
   const sigue = () => performance.now() < fin;
   const respuestas = new Map<string, number>();
@@ -281,12 +312,24 @@ async function inundacion(url: string, grupo: number): Promise<Inundacion> {
     memoriaPico = Math.max(memoriaPico, memoriaGrupo(grupo));
   }, 200);
   try {
-    const [durante] = await Promise.all([
-      latenciasMientras(url, sigue),
+    const [enInundacion, cuadroDurante] = await Promise.all([
+      latenciasMientras(sigue, () => leerConfig(url)),
+      latenciasMientras(sigue, cuadro),
       dispositivo(),
       ...Array.from({ length: ATACANTES }, (_, i) => atacante(i)),
     ]);
-    return { antes, durante, respuestas, propio, memoriaAntes, memoriaPico };
+    return {
+      antes,
+      durante: enInundacion,
+      cuadroAntes,
+      cuadroDurante,
+      cargaAntes,
+      cargaDurante: loadavg()[0] ?? 0,
+      respuestas,
+      propio,
+      memoriaAntes,
+      memoriaPico,
+    };
   } finally {
     clearInterval(memoria);
   }
@@ -378,6 +421,10 @@ async function calentar(url: string, sesion: string): Promise<void> {
   }
 }
 
+/** Spread over loopback addresses, 50 to each: under the server's cap of connections per address. */
+const direccionDetenida = (i: number) =>
+  `127.0.${String(100 + Math.floor(i / 50))}.${String(1 + (i % 50))}`;
+
 async function subidasDetenidas(url: string, grupo: number): Promise<Detenidas> {
   const sesion = await sesionDe(url);
   await calentar(url, sesion);
@@ -394,9 +441,16 @@ async function subidasDetenidas(url: string, grupo: number): Promise<Detenidas> 
         { length: SUBIDAS_DETENIDAS },
         () =>
           new Promise<void>((resolver) => {
-            const s = connect({ host: "127.0.0.1", port: Number(puerto) }, () => {
-              s.write(mensaje, () => resolver());
-            });
+            const s = connect(
+              {
+                host: "127.0.0.1",
+                port: Number(puerto),
+                localAddress: direccionDetenida(sockets.length),
+              },
+              () => {
+                s.write(mensaje, () => resolver());
+              },
+            );
             s.on("error", () => resolver());
             s.on("data", () => undefined);
             sockets.push(s);
@@ -410,6 +464,160 @@ async function subidasDetenidas(url: string, grupo: number): Promise<Detenidas> 
     rondas.push({ pico: mayor, despues: memoria, segundos, abiertas });
   }
   return { antes, rondas, margen };
+}
+
+const GOTEOS = 8;
+/** The server's upload lanes per operator (`SUBIDAS_POR_OPERARIO`). */
+const LANES_OPERARIO = 2;
+const GOTEO_CADA_MS = 10_000;
+const SUBIDAS_AJENAS = 5;
+const OCIOSAS = 1024;
+/** Operator 1002 of CRISNORTE in the demo seed, and an OT of theirs. */
+const AJENO = { usuario: "1002", pin: "2345", empresa: "CRISNORTE", ot: "240201" } as const;
+
+/** One ordinary photo upload of the other company's operator: its time in ms, or undefined. */
+async function subidaAjena(
+  url: string,
+  sesion: string,
+  foto: Uint8Array<ArrayBuffer>,
+): Promise<number | undefined> {
+  const cuerpo = new FormData();
+  for (const [k, v] of CAMPOS_SUBIDA) {
+    const propio = { numOT: AJENO.ot, operario: AJENO.usuario, empresa: AJENO.empresa }[
+      k as string
+    ];
+    cuerpo.append(k, propio ?? v);
+  }
+  cuerpo.append("fotosMed", new Blob([foto], { type: "image/jpeg" }), "blob");
+  const inicio = performance.now();
+  const r = await fetch(`${url}${SCRIPTS}/subir-imagen.php`, {
+    method: "POST",
+    headers: { "X-Sesion": sesion },
+    body: cuerpo,
+  });
+  await r.arrayBuffer();
+  return r.ok ? performance.now() - inicio : undefined;
+}
+
+interface Goteos {
+  otraAntes: number[];
+  otra: number[];
+  fallidas: number;
+  cortadas: number;
+  /** From the first byte of the dribblers until the last of them was closed. */
+  segundosCorte: number;
+}
+
+/**
+ * `GOTEOS` uploads of the bench's operator send their head and the start of a photo, then 1 byte
+ * every `GOTEO_CADA_MS`; meanwhile another company's operator uploads photos one after another.
+ */
+async function goteos(url: string): Promise<Goteos> {
+  const { texto } = await postDesde(url, "validar-login.php", {
+    usuario: AJENO.usuario,
+    contrasena: AJENO.pin,
+  });
+  const { sesion: ajena } = JSON.parse(texto) as { sesion?: unknown };
+  if (typeof ajena !== "string") throw new Error(`no session for ${AJENO.usuario}: ${texto}`);
+  const foto = jpegDe(1600, 1200, 400_000);
+  const serie = async () => {
+    const tiempos: number[] = [];
+    let fallidas = 0;
+    for (let i = 0; i < SUBIDAS_AJENAS; i++) {
+      const t = await subidaAjena(url, ajena, foto);
+      if (t === undefined) fallidas++;
+      else tiempos.push(t);
+    }
+    return { tiempos, fallidas };
+  };
+  const antes = await serie();
+  const mensaje = comienzoSubida(await sesionDe(url), new URL(url).port);
+  const inicio = performance.now();
+  let cortadas = 0;
+  const cierres: number[] = [];
+  let alCerrar: () => void = () => undefined;
+  const sockets: Socket[] = [];
+  const relojes: NodeJS.Timeout[] = [];
+  for (let i = 0; i < GOTEOS; i++) {
+    const s = connect({ host: "127.0.0.1", port: Number(new URL(url).port) }, () => {
+      s.write(mensaje.subarray(0, 4096));
+      relojes.push(setInterval(() => s.writable && s.write("x"), GOTEO_CADA_MS));
+    });
+    s.on("data", (t: Buffer) => {
+      if (t.toString("latin1").startsWith("HTTP/1.1 408")) cortadas++;
+    });
+    s.on("error", () => undefined);
+    s.on("close", () => {
+      cierres.push(performance.now());
+      alCerrar();
+    });
+    sockets.push(s);
+  }
+  await esperar(1000);
+  const enGoteo = await serie();
+  // The operator's lanes read two of them; the rest wait unread, bounded by the request limit.
+  await new Promise<void>((resolver) => {
+    const mirar = () => {
+      if (cierres.length >= LANES_OPERARIO) resolver();
+    };
+    alCerrar = mirar;
+    mirar();
+    setTimeout(resolver, 60_000);
+  });
+  const corte = cierres[LANES_OPERARIO - 1] ?? performance.now();
+  for (const r of relojes) clearInterval(r);
+  for (const s of sockets) s.destroy();
+  return {
+    otraAntes: antes.tiempos,
+    otra: enGoteo.tiempos,
+    fallidas: antes.fallidas + enGoteo.fallidas,
+    cortadas,
+    segundosCorte: (corte - inicio) / 1000,
+  };
+}
+
+interface Ociosas {
+  antes: number[];
+  durante: number[];
+  fallidas: number;
+  /** Idle connections the server answered 503 as they came. */
+  lleno: number;
+}
+
+/** `OCIOSAS` connections from 127.0.9.1 that send nothing, beside a client reading config.json. */
+async function ociosas(url: string): Promise<Ociosas> {
+  const antes = await latenciasMientras(durante(2000), () => leerConfig(url));
+  let lleno = 0;
+  const sockets: Socket[] = [];
+  await Promise.all(
+    Array.from(
+      { length: OCIOSAS },
+      () =>
+        new Promise<void>((resolver) => {
+          const s = connect(
+            { host: "127.0.0.1", port: Number(new URL(url).port), localAddress: "127.0.9.1" },
+            () => resolver(),
+          );
+          s.on("data", (t: Buffer) => {
+            if (t.toString("latin1").startsWith("HTTP/1.1 503")) lleno++;
+          });
+          s.on("error", () => resolver());
+          sockets.push(s);
+        }),
+    ),
+  );
+  await esperar(500);
+  let fallidas = 0;
+  const leer = async () => {
+    try {
+      await leerConfig(url);
+    } catch {
+      fallidas++;
+    }
+  };
+  const medidas = await latenciasMientras(durante(3000), leer);
+  for (const s of sockets) s.destroy();
+  return { antes, durante: medidas, fallidas, lleno };
 }
 
 export async function medirAsedio(
@@ -438,23 +646,67 @@ export async function medirAsedio(
 
       aviso(`${String(ATACANTES)} clients sending wrong PINs`);
       const f = await inundacion(proceso.url, proceso.grupo);
-      const p99 = percentil(f.durante, 0.99);
-      const p99Antes = percentil(f.antes, 0.99);
-      filas.push({
-        grupo: "8",
-        medida: `config.json while ${String(ATACANTES)} addresses send wrong PINs for ${String(SEGUNDOS_INUNDACION)} s (${String(f.durante.length)} reads; p50 ${ms(percentil(f.durante, 0.5))}); server memory ${mib(f.memoriaAntes)} → ${mib(f.memoriaPico)} at most`,
-        valor: `p99 ${ms(p99)}`,
-        ancla: "same, no attack",
-        valorAncla: `p99 ${ms(p99Antes)}`,
-        razon: veces(p99 / Math.max(p99Antes, 0.001)),
-        objetivo: `p99 < ${String(LIMITE_LATENCIA_MS)} ms`,
-        cumple: p99 < LIMITE_LATENCIA_MS,
-      });
+      const carga = `load average ${cifra(f.cargaAntes, 1)} → ${cifra(f.cargaDurante, 1)}`;
+      for (const [que, durante, antes] of [
+        ["config.json", f.durante, f.antes],
+        ["a session's dashboard", f.cuadroDurante, f.cuadroAntes],
+      ] as const) {
+        const p99 = percentil(durante, 0.99);
+        const p99Antes = percentil(antes, 0.99);
+        filas.push({
+          grupo: "8",
+          medida: `${que} while ${String(ATACANTES)} addresses send wrong PINs for ${String(SEGUNDOS_INUNDACION)} s (${String(durante.length)} reads; p50 ${ms(percentil(durante, 0.5))}); server memory ${mib(f.memoriaAntes)} → ${mib(f.memoriaPico)} at most; ${carga}`,
+          valor: `p99 ${ms(p99)}`,
+          ancla: "same, no attack",
+          valorAncla: `p99 ${ms(p99Antes)}`,
+          razon: veces(p99 / Math.max(p99Antes, 0.001)),
+          objetivo: `p99 < ${String(LIMITE_LATENCIA_MS)} ms`,
+          cumple: p99 < LIMITE_LATENCIA_MS,
+        });
+      }
       const lista = (m: Map<string, number>) =>
         [...m].map(([k, v]) => `${String(v)} ${k}`).join(", ");
       notas.push(
         `Bogus logins: ${lista(f.respuestas)}. The operator's own device logging in with its session once a second meanwhile: ${lista(f.propio)}.`,
       );
+
+      aviso("dribbling uploads beside another company's");
+      const g = await goteos(proceso.url);
+      filas.push(
+        {
+          grupo: "8",
+          medida: `Another company's photo upload (${String(g.otra.length)} in a row, ${g.fallidas > 0 ? `**${String(g.fallidas)} not served**` : "all served"}) while ${String(GOTEOS)} uploads of one operator send 1 byte every ${String(GOTEO_CADA_MS / 1000)} s`,
+          valor: `p50 ${ms(percentil(g.otra, 0.5))}`,
+          ancla: "same, no dribble",
+          valorAncla: `p50 ${ms(percentil(g.otraAntes, 0.5))}`,
+          razon: veces(percentil(g.otra, 0.5) / Math.max(percentil(g.otraAntes, 0.5), 0.001)),
+          objetivo: "all served, < 2x",
+          cumple: g.fallidas === 0 && percentil(g.otra, 0.5) < 2 * percentil(g.otraAntes, 0.5),
+        },
+        {
+          grupo: "8",
+          medida: `Those dribbling uploads: the ${String(LANES_OPERARIO)} read in the operator's lanes cut after (${String(g.cortadas)} answered 408; the other ${String(GOTEOS - LANES_OPERARIO)} waited unread)`,
+          valor: `${cifra(g.segundosCorte, 0)} s`,
+          ancla: "the whole-request limit they lived before",
+          valorAncla: "120 s",
+          razon: veces(g.segundosCorte / 120),
+          objetivo: "≤ 45 s",
+          cumple: g.segundosCorte <= 45,
+        },
+      );
+
+      aviso(`${String(OCIOSAS)} idle connections from one address`);
+      const o = await ociosas(proceso.url);
+      filas.push({
+        grupo: "8",
+        medida: `config.json from another address while ${String(OCIOSAS)} idle connections of one address are open (${String(o.lleno)} of them answered 503 at once; ${String(o.fallidas)} of ${String(o.durante.length + o.fallidas)} reads failed)`,
+        valor: `p99 ${ms(percentil(o.durante, 0.99))}`,
+        ancla: "same, no idle connections",
+        valorAncla: `p99 ${ms(percentil(o.antes, 0.99))}`,
+        razon: veces(percentil(o.durante, 0.99) / Math.max(percentil(o.antes, 0.99), 0.001)),
+        objetivo: `0 failed, p99 < ${String(LIMITE_LATENCIA_MS)} ms`,
+        cumple: o.fallidas === 0 && percentil(o.durante, 0.99) < LIMITE_LATENCIA_MS,
+      });
     } finally {
       await proceso.parar();
     }

@@ -244,3 +244,53 @@ describe("against a company server without supervisor tools", () => {
     expect(await texto(region(pagina))).toBe("Empresa de prueba");
   });
 });
+
+describe("a lost phone", () => {
+  it("retired by a supervisor, is refused at its next start and forgets the stored login", async () => {
+    const telefono = await abrirSesion(entorno.navegador(), { ancho: 390, alto: 844 });
+    try {
+      const perdido = telefono.pagina;
+      await entrar(perdido, entorno.servidor().url, "1001");
+      const { pagina } = sesion;
+      await entrar(pagina, entorno.servidor().url, "1005");
+      await abrirSupervision(pagina);
+      const accesos = region(pagina).locator(".accesos");
+      await accesos.locator("h3").first().tap();
+      const bloque = accesos.locator('.acceso-operario[data-operario="1001"]');
+      await visible(bloque.locator(".dispositivo").first());
+      await captura(pagina, "supervision-accesos");
+      // Latest login first: the phone that just logged in.
+      await bloque.locator(".dispositivo").first().getByRole("button", { name: "Retirar" }).tap();
+      expect(await leerInfo(pagina)).toEqual({
+        titulo: "Accesos",
+        texto: "Dispositivo retirado: su próximo acceso será rechazado.",
+      });
+
+      // The phone starts again: its automatic login is refused, with the reason, and forgotten.
+      await perdido.reload();
+      const dialogo = perdido.locator("#loginPDA");
+      await visible(dialogo);
+      await expect
+        .poll(() => texto(perdido.locator("#resultadoLogin")), ESPERA)
+        .toBe(
+          "Este dispositivo ya no tiene acceso: un supervisor lo ha retirado. Inicia sesión de nuevo con tu usuario y PIN.",
+        );
+      await expect
+        .poll(() => perdido.evaluate(() => localStorage.getItem("usuarioLocal")), ESPERA)
+        .toBe("");
+      const antes = telefono.peticionesA("validar-login").length;
+      await perdido.reload();
+      await visible(dialogo);
+      expect(telefono.peticionesA("validar-login")).toHaveLength(antes);
+      expect(
+        entorno
+          .servidor()
+          .consultar<{ accion: string }>("SELECT accion FROM registro_accesos ORDER BY id")
+          .map((f) => f.accion),
+      ).toEqual(["DISPOSITIVO_REVOCADO", "DISPOSITIVO_RECHAZADO"]);
+      expect(await telefono.problemasAhora()).toEqual([]);
+    } finally {
+      await telefono.cerrar();
+    }
+  });
+});

@@ -3,6 +3,8 @@ import { dirname, join } from "node:path";
 import type { ModoSesiones } from "./seguridad/sesiones";
 
 export interface Ajustes {
+  /** Address to listen on; "" for every interface. */
+  host: string;
   /** TCP port to listen on. */
   puerto: number;
   /** SQLite database file, or ":memory:". */
@@ -32,6 +34,14 @@ export interface Ajustes {
   maxConexiones: number;
   /** Uploads whose body is read at once; the rest wait without reading theirs. */
   subidasSimultaneas: number;
+  /** Of those, how many one operator may hold. */
+  subidasPorOperario: number;
+  /** An upload whose body brings almost nothing (under 1 KiB) for this long is cut, in ms. */
+  tiempoSubidaParada: number;
+  /** Connections open at once from one address. */
+  maxConexionesDireccion: number;
+  /** Origins of the app's pages besides the server's own: CORS and the login accept them. */
+  origenes: readonly string[];
   /** "requerida": every script but the login needs the session it issues; "opcional": none. */
   sesiones: ModoSesiones;
   /** Writes sent once: the login offers `envioUnico`, `X-Envio` and `X-Momento` are taken. */
@@ -41,6 +51,7 @@ export interface Ajustes {
 const SEGUNDO = 1000;
 
 export const AJUSTES_POR_DEFECTO: Ajustes = {
+  host: "",
   puerto: 8080,
   bd: "datos/taldora.db",
   segmento: "taldora",
@@ -49,15 +60,21 @@ export const AJUSTES_POR_DEFECTO: Ajustes = {
   archivoSecreto: "datos/secreto-pin",
   hilosPin: 2,
   colaPin: 32,
-  tiempoCabeceras: 20 * SEGUNDO,
+  tiempoCabeceras: 10 * SEGUNDO,
   tiempoPeticion: 120 * SEGUNDO,
   tiempoInactivo: 30 * SEGUNDO,
   maxConexiones: 1024,
   subidasSimultaneas: 8,
+  subidasPorOperario: 2,
+  tiempoSubidaParada: 20 * SEGUNDO,
+  maxConexionesDireccion: 64,
+  // The native app's web views; plain http://localhost is any local web server, so only if set.
+  origenes: ["https://localhost", "capacitor://localhost"],
   sesiones: "requerida",
   envioUnico: true,
 };
 
+const FORMA_ORIGEN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/;
 const SEGMENTO_VALIDO = /^[A-Za-z0-9_-]+$/;
 
 type CampoNumerico = {
@@ -73,10 +90,13 @@ const NUMEROS: readonly [string, CampoNumerico, number, number][] = [
   ["TIEMPO_INACTIVO", "tiempoInactivo", 1, SEGUNDO],
   ["MAX_CONEXIONES", "maxConexiones", 1, 1],
   ["SUBIDAS_SIMULTANEAS", "subidasSimultaneas", 1, 1],
+  ["SUBIDAS_POR_OPERARIO", "subidasPorOperario", 1, 1],
+  ["TIEMPO_SUBIDA_PARADA", "tiempoSubidaParada", 1, SEGUNDO],
+  ["MAX_CONEXIONES_DIRECCION", "maxConexionesDireccion", 1, 1],
 ];
 
 /**
- * Reads PORT, DB, SEGMENTO, VERSION_ESTABLE, DIST, SECRETO_PIN, SESIONES, ENVIO_UNICO and the limits of `NUMEROS`
+ * Reads HOST, PORT, ORIGENES_APP (comma-separated), DB, SEGMENTO, VERSION_ESTABLE, DIST, SECRETO_PIN, SESIONES, ENVIO_UNICO and the limits of `NUMEROS`
  * (times in seconds); an empty variable means its default.
  */
 export function leerAjustes(entorno: Readonly<Record<string, string | undefined>>): Ajustes {
@@ -92,7 +112,9 @@ export function leerAjustes(entorno: Readonly<Record<string, string | undefined>
   const bd = valor("DB") ?? AJUSTES_POR_DEFECTO.bd;
   const ajustes: Ajustes = {
     ...AJUSTES_POR_DEFECTO,
+    host: valor("HOST") ?? AJUSTES_POR_DEFECTO.host,
     puerto,
+    origenes: origenes(valor("ORIGENES_APP")),
     bd,
     segmento: valor("SEGMENTO") ?? AJUSTES_POR_DEFECTO.segmento,
     versionEstable: valor("VERSION_ESTABLE") ?? AJUSTES_POR_DEFECTO.versionEstable,
@@ -116,6 +138,18 @@ export function leerAjustes(entorno: Readonly<Record<string, string | undefined>
   }
   comprobarSegmento(ajustes.segmento);
   return ajustes;
+}
+
+/** Each origin is a scheme and host (and port), as a browser's `Origin` header names it. */
+function origenes(texto: string | undefined): readonly string[] {
+  if (texto === undefined) return AJUSTES_POR_DEFECTO.origenes;
+  return texto.split(",").map((origen) => {
+    const limpio = origen.trim();
+    if (!FORMA_ORIGEN.test(limpio)) {
+      throw new Error(`ORIGENES_APP no es una lista de orígenes: ${origen}`);
+    }
+    return limpio;
+  });
 }
 
 function modoSesiones(texto: string | undefined): ModoSesiones {

@@ -2,6 +2,7 @@
 import type { Context } from "hono";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import type { BaseDatos } from "./bd/abrir";
+import type { Accesos } from "./datos/accesos";
 import type { Consultas } from "./datos/consultas";
 import type { Envios } from "./datos/envios";
 import type { Imagenes } from "./datos/imagenes";
@@ -10,7 +11,9 @@ import type { Supervision } from "./datos/supervision";
 import type { Trabajo } from "./datos/trabajo";
 import type { Turnos } from "./http/turnos";
 import type { Limitador } from "./seguridad/limitador";
+import type { Dispositivos } from "./seguridad/dispositivos";
 import type { Pines } from "./seguridad/pin";
+import type { Retencion } from "./seguridad/retencion";
 import type { ModoSesiones, Sesiones } from "./seguridad/sesiones";
 import type { FirmasVisor } from "./seguridad/visor";
 
@@ -32,7 +35,12 @@ export interface Contexto {
   /** PIN hashing on its own thread pool. */
   pines: Pines;
   ahora: () => number;
-  limitadores: { usuario: Limitador; direccion: Limitador; sesion: Limitador };
+  limitadores: {
+    usuario: Limitador;
+    direccion: Limitador;
+    sesion: Limitador;
+    dispositivo: Limitador;
+  };
   /**
    * A key of the valid session of that operator the request carries, or undefined: the login of
    * the operator's own device, which others' failures do not lock out.
@@ -44,10 +52,16 @@ export interface Contexto {
   envioUnico: boolean;
   /** The kept replies of the writes sent with an id. */
   envios: Envios;
+  /** Remembered devices (issued with sessions only), the total hold, the record of access steps. */
+  dispositivos: Dispositivos;
+  retencion: Retencion;
+  accesos: Accesos;
   /** Signed addresses of the photo viewer. */
   firmasVisor: FirmasVisor;
   /** Turns of the uploads whose bodies are read at once. */
   subidas: Turnos;
+  /** An upload body bringing fewer bytes than this in a window is cut. */
+  paradaSubida: { ventanaMs: number; minimo: number };
   /** The client's address, the key of the per-address throttling. */
   direccion: (c: Context) => string;
 }

@@ -16,11 +16,13 @@ afterEach(async () => {
 });
 
 const HOLGADO: AjustesEscucha = {
+  host: "127.0.0.1",
   puerto: 0,
   tiempoCabeceras: 10_000,
   tiempoPeticion: 20_000,
   tiempoInactivo: 10_000,
   maxConexiones: 100,
+  maxConexionesDireccion: 100,
 };
 
 async function arrancar(cambios: Partial<AjustesEscucha>): Promise<number> {
@@ -33,8 +35,8 @@ async function arrancar(cambios: Partial<AjustesEscucha>): Promise<number> {
 }
 
 /** A raw connection, with what the server sent and a promise of its closing. */
-async function conectar(puerto: number) {
-  const socket = connect(puerto, "127.0.0.1");
+async function conectar(puerto: number, desde = "127.0.0.1") {
+  const socket = connect({ port: puerto, host: "127.0.0.1", localAddress: desde });
   abiertos?.sockets.push(socket);
   let recibido = "";
   socket.on("data", (t: Buffer) => (recibido += t.toString()));
@@ -75,15 +77,50 @@ describe("escuchar", () => {
     expect(recibido()).toMatch(/^HTTP\/1\.1 408/);
   });
 
-  it("closes connections past the cap as they come, and serves those within it", async () => {
-    const puerto = await arrancar({ maxConexiones: 2 });
+  it.each([
+    ["of all", { maxConexiones: 2 }, "127.0.0.1", /^HTTP\/1\.1 503/],
+    ["of one address", { maxConexionesDireccion: 2 }, "127.0.0.1", /^HTTP\/1\.1 503/],
+    ["of another address", { maxConexionesDireccion: 2 }, "127.0.0.2", /^HTTP\/1\.1 404/],
+  ])(
+    "past the cap %s, answers a new connection 503 unread and serves those within it",
+    async (_, cap, desde, esperado) => {
+      const puerto = await arrancar(cap);
+      const primera = await conectar(puerto);
+      await conectar(puerto);
+      const tercera = await conectar(puerto, desde);
+      tercera.socket.write("GET /nada HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n");
+      await tercera.cerrado;
+      expect(tercera.recibido()).toMatch(esperado);
+      expect(tercera.recibido()).toMatch(/Connection: close\r\n/i);
+      primera.socket.write("GET /nada HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n");
+      await primera.cerrado;
+      expect(primera.recibido()).toMatch(/^HTTP\/1\.1 404/);
+    },
+  );
+
+  it.each([
+    ["one interface when HOST names it", "127.0.0.1", false],
+    ["every interface by default", "", true],
+  ])("listens on %s", async (_, host, otraServida) => {
+    const puerto = await arrancar({ host });
+    const otra = connect({ port: puerto, host: "127.0.0.2" });
+    abiertos?.sockets.push(otra);
+    const conectada = await new Promise<boolean>((resolver) => {
+      otra.once("connect", () => resolver(true));
+      otra.once("error", () => resolver(false));
+    });
+    expect(conectada).toBe(otraServida);
+  });
+
+  it("lets a closed connection's place to the next one of its address", async () => {
+    const puerto = await arrancar({ maxConexionesDireccion: 1 });
     const primera = await conectar(puerto);
-    await conectar(puerto);
-    const tercera = await conectar(puerto);
-    await tercera.cerrado;
-    expect(tercera.recibido()).toBe("");
-    primera.socket.write("GET /nada HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n");
+    primera.socket.destroy();
     await primera.cerrado;
-    expect(primera.recibido()).toMatch(/^HTTP\/1\.1 404/);
+    await new Promise((r) => setTimeout(r, 50));
+    const segunda = await conectar(puerto);
+    segunda.socket.write("GET /nada HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n");
+    await segunda.cerrado;
+    expect(segunda.recibido()).toMatch(/^HTTP\/1\.1 404/);
   });
 });

@@ -1,8 +1,9 @@
 /**
- * Listening: the HTTP server over the app, with its time limits and connection cap. Connections
- * past the cap are closed as they arrive; one that sends nothing for a while is closed.
+ * Listening: the HTTP server over the app, with its time limits and connection caps. A connection
+ * past the cap of all or of its address gets a fixed 503, written without parsing anything, and is
+ * closed; one that sends nothing for a while, or no whole request head in time, is closed.
  */
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import type { Server } from "node:http";
 import { serve } from "@hono/node-server";
 import type { Hono } from "hono";
@@ -10,7 +11,13 @@ import type { Ajustes } from "./ajustes";
 
 export type AjustesEscucha = Pick<
   Ajustes,
-  "puerto" | "tiempoCabeceras" | "tiempoPeticion" | "tiempoInactivo" | "maxConexiones"
+  | "host"
+  | "puerto"
+  | "tiempoCabeceras"
+  | "tiempoPeticion"
+  | "tiempoInactivo"
+  | "maxConexiones"
+  | "maxConexionesDireccion"
 >;
 
 export function escuchar(
@@ -22,6 +29,7 @@ export function escuchar(
     {
       fetch: app.fetch,
       port: ajustes.puerto,
+      ...(ajustes.host === "" ? {} : { hostname: ajustes.host }),
       serverOptions: {
         headersTimeout: ajustes.tiempoCabeceras,
         requestTimeout: ajustes.tiempoPeticion,
@@ -31,7 +39,38 @@ export function escuchar(
     },
     alEscuchar,
   ) as Server;
-  servidor.maxConnections = ajustes.maxConexiones;
+  servidor.prependListener("connection", limitarConexiones(ajustes));
   servidor.timeout = ajustes.tiempoInactivo;
   return servidor;
+}
+
+/** The whole answer to a connection over a cap: no request of it is read. */
+const RESPUESTA_LLENO = Buffer.from(
+  "HTTP/1.1 503 Service Unavailable\r\nRetry-After: 5\r\nContent-Length: 0\r\nConnection: close\r\n\r\n",
+);
+
+/** Counts the open connections, in all and per address, and turns away those over a cap. */
+function limitarConexiones(
+  ajustes: Pick<AjustesEscucha, "maxConexiones" | "maxConexionesDireccion">,
+): (socket: Socket) => void {
+  let abiertas = 0;
+  const porDireccion = new Map<string, number>();
+  return (socket) => {
+    const direccion = socket.remoteAddress ?? "";
+    const deDireccion = porDireccion.get(direccion) ?? 0;
+    if (abiertas >= ajustes.maxConexiones || deDireccion >= ajustes.maxConexionesDireccion) {
+      socket.on("error", () => undefined);
+      socket.write(RESPUESTA_LLENO);
+      socket.destroySoon();
+      return;
+    }
+    abiertas++;
+    porDireccion.set(direccion, deDireccion + 1);
+    socket.once("close", () => {
+      abiertas--;
+      const quedan = (porDireccion.get(direccion) ?? 1) - 1;
+      if (quedan === 0) porDireccion.delete(direccion);
+      else porDireccion.set(direccion, quedan);
+    });
+  };
 }

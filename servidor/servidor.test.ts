@@ -136,7 +136,7 @@ describe("settings", () => {
 });
 
 describe("CORS", () => {
-  it.each(["https://localhost", "capacitor://localhost", "http://localhost"])(
+  it.each(["https://localhost", "capacitor://localhost"])(
     "lets the app at %s call the scripts",
     async (origen) => {
       const previa = await servidor.app.request(RUTA_LOGIN, {

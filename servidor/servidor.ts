@@ -31,13 +31,18 @@ import { rutasImagenes } from "./rutas/imagenes";
 import { rutasIntervenir } from "./rutas/intervenir";
 import { rutasLineas } from "./rutas/lineas";
 import { rutasVisor } from "./rutas/visor";
-import { rutasLogin } from "./rutas/login";
+import { ocupado, rutasLogin } from "./rutas/login";
+import { rechazarInundacion } from "./seguridad/inundacion";
 import { rutasMedir } from "./rutas/medir";
 import { rutasPaginas, servirApp } from "./rutas/paginas";
 import { rutasPortal } from "./rutas/portal";
 import { randomBytes } from "node:crypto";
 import { dirname, join } from "node:path";
-import { almacenIntentos } from "./datos/intentos";
+import { crearAccesos } from "./datos/accesos";
+import { almacenIntentos, type TipoIntentos } from "./datos/intentos";
+import { CABECERA_DISPOSITIVO, crearDispositivos } from "./seguridad/dispositivos";
+import { soloLaApp } from "./seguridad/origen";
+import { crearRetencion } from "./seguridad/retencion";
 import { crearHilosHash } from "./seguridad/hilos-hash";
 import { rutasSupervisar } from "./rutas/supervisar";
 import { crearLimitador } from "./seguridad/limitador";
@@ -69,8 +74,11 @@ export interface OpcionesServidor {
   /** Threads that hash PINs, and hashes that may wait for one. */
   hilosPin?: number;
   colaPin?: number;
-  /** Uploads whose bodies are read at once. */
+  /** Uploads whose bodies are read at once, in all and per operator. */
   subidasSimultaneas?: number;
+  subidasPorOperario?: number;
+  /** An upload whose body brings less than `MINIMO_SUBIDA` in this many milliseconds is cut. */
+  tiempoSubidaParada?: number;
   /** Tells a login that carries a valid session of the operator it names; default the sessions'. */
   sesionPropia?: Contexto["sesionPropia"];
   /** The clock, in milliseconds (throttling, seed dates, overdue appointments). */
@@ -85,6 +93,8 @@ export interface OpcionesServidor {
   envioUnico?: boolean;
   /** Lifetime of a session; default a working day. */
   duracionSesionMs?: number;
+  /** Origins of the app's pages besides the server's own (CORS, the login); default `ORIGENES_APP`. */
+  origenes?: readonly string[];
   /** Tests only: the scripts answer as the company's own server does (http/como-empresa.ts). */
   comoEmpresa?: boolean;
 }
@@ -98,10 +108,15 @@ export interface Servidor {
   cerrar: () => void;
 }
 
-/** The native app's web view origins; a browser on the server's own origin needs no CORS. */
-export const ORIGENES_APP = ["https://localhost", "capacitor://localhost", "http://localhost"];
+/**
+ * The native app's web view origins; a browser on the server's own origin needs no CORS. Plain
+ * `http://localhost` is any local web server, so it is trusted only when the settings name it.
+ */
+export const ORIGENES_APP = AJUSTES_POR_DEFECTO.origenes;
 
 const LIMITE_CUERPO = 64 * 1024;
+/** Bytes an upload must bring in each window of `tiempoSubidaParada`: less is a stalled body. */
+export const MINIMO_SUBIDA = 1024;
 const MINUTO = 60_000;
 
 /** The given secret, or the file's; a database in memory gets a random one of its own. */
@@ -126,7 +141,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
     hilos: opciones.hilosPin ?? AJUSTES_POR_DEFECTO.hilosPin,
     cola: opciones.colaPin ?? AJUSTES_POR_DEFECTO.colaPin,
   });
-  const limitador = (tipo: "usuario" | "direccion" | "sesion", maxFallos: number) =>
+  const limitador = (tipo: TipoIntentos, maxFallos: number) =>
     crearLimitador({
       maxFallos,
       bloqueoMs: 5 * MINUTO,
@@ -159,6 +174,8 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
       direccion: limitador("direccion", 20),
       // The operator's own device, past others' locks, still gets no more guesses than a user.
       sesion: limitador("sesion", 5),
+      // A remembered device, past others' locks, likewise.
+      dispositivo: limitador("dispositivo", 5),
     },
     sesionPropia:
       opciones.sesionPropia ??
@@ -166,40 +183,58 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
         modoSesiones === "requerida"
           ? sesiones.deOperario(tokenDe(c), operario.empresa, operario.codigo)
           : undefined),
-    subidas: crearTurnos(opciones.subidasSimultaneas ?? AJUSTES_POR_DEFECTO.subidasSimultaneas),
+    subidas: crearTurnos({
+      maximo: opciones.subidasSimultaneas ?? AJUSTES_POR_DEFECTO.subidasSimultaneas,
+      porOperario: opciones.subidasPorOperario ?? AJUSTES_POR_DEFECTO.subidasPorOperario,
+    }),
+    paradaSubida: {
+      ventanaMs: opciones.tiempoSubidaParada ?? AJUSTES_POR_DEFECTO.tiempoSubidaParada,
+      minimo: MINIMO_SUBIDA,
+    },
     direccion: lectorDireccion(opciones.confiarProxy ?? false),
     sesiones,
     modoSesiones,
     envioUnico,
     envios: crearEnvios(bd, ahora),
+    dispositivos: crearDispositivos(bd, ahora),
+    retencion: crearRetencion(bd, { ahora }),
+    accesos: crearAccesos(bd, ahora),
     firmasVisor: crearFirmasVisor(claveVisor(secreto), ahora),
   };
 
+  const origenes = opciones.origenes ?? ORIGENES_APP;
   const scripts = new Hono();
   // A preflight from another origin learns nothing: no header of ours is allowed to it.
   scripts.use("*", async (c, next) =>
-    c.req.method === "OPTIONS" && !ORIGENES_APP.includes(c.req.header("origin") ?? "")
+    c.req.method === "OPTIONS" && !origenes.includes(c.req.header("origin") ?? "")
       ? c.body(null, 204, { Vary: "Origin" })
       : next(),
   );
   scripts.use(
     "*",
     cors({
-      origin: ORIGENES_APP,
+      origin: [...origenes],
       allowMethods: ["POST", "OPTIONS"],
       allowHeaders: [
         "Content-Type",
         CABECERA_SESION,
+        CABECERA_DISPOSITIVO,
         ...(envioUnico ? [CABECERA_ENVIO, CABECERA_MOMENTO] : []),
       ],
       maxAge: 600,
     }),
   );
   if (opciones.comoEmpresa) scripts.use("*", respuestasComoEmpresa());
+  // Another site's page may not spend an operator's tries: refused at the headers.
+  scripts.post("/validar-login.php", soloLaApp(origenes), rechazarInundacion(ctx, ocupado));
   // Before any body is read: a request without a live session is refused at its headers.
   scripts.use(
     "*",
-    exigirSesion({ sesiones: ctx.sesiones, modo: ctx.modoSesiones, libres: ["validar-login.php"] }),
+    exigirSesion({
+      sesiones: ctx.sesiones,
+      modo: ctx.modoSesiones,
+      libres: [`/${segmento}/app-json/validar-login.php`],
+    }),
   );
   // Ahead of the form limit: uploads carry their own, larger limits.
   scripts.route("/", rutasImagenes(ctx));

@@ -70,7 +70,7 @@ import { iniciarPadsFirma, limpiarFirma, limpiarFirmaMon } from "./firma/pads";
 import { elegirPlataforma } from "./plataforma/elegir";
 import { registrarSw } from "./plataforma/web/registrar-sw";
 import { comandosDiferidos } from "./general/diferidos";
-import { abrirSuper, grabarOperarioGuardia } from "./supervisar/supervisar";
+import { abrirSuper, gestionarAcceso, grabarOperarioGuardia } from "./supervisar/supervisar";
 import {
   alRechazarSesionBandeja,
   cargarBandeja,
@@ -201,6 +201,7 @@ export const comandos: TablaComandos = {
   // supervisor tools
   abrirSuper,
   grabarOperarioGuardia,
+  gestionarAcceso,
 };
 
 const sinServidor: Transporte = () => Promise.resolve({ status: 0, statusText: "", texto: "" });

@@ -89,6 +89,9 @@ export const textos = {
   login: {
     denegado: "DENEGADO EL ACCESO",
     empresaNoActiva: "EMPRESA NO ACTIVA",
+    /** A login from a device a supervisor revoked; the stored login is deleted. */
+    dispositivoRevocado:
+      "Este dispositivo ya no tiene acceso: un supervisor lo ha retirado. Inicia sesión de nuevo con tu usuario y PIN.",
     /** Separates acronimo and empresa in the operator label. */
     separadorOperario: " | ",
   },
@@ -124,6 +127,10 @@ export const textos = {
     sinOperarioGuardia: "Debes seleccionar el operario de guardia.",
     /** Invented: a refusal that brings no message of its own. */
     guardiaNoRegistrada: "No se ha podido registrar el operario de guardia.",
+    /** The information dialog that answers a step on an operator's access. */
+    tituloAcceso: "Accesos",
+    accesoHecho: "Hecho.",
+    accesoNoHecho: "No se ha podido completar el paso.",
   },
 
   /** Launching other apps. */

@@ -18,6 +18,7 @@ const MIGRACIONES: readonly { version: number; sql: string }[] = [
   "006-supervision.sql",
   "007-sesiones.sql",
   "008-envios.sql",
+  "009-dispositivos.sql",
 ].map((archivo) => ({
   version: Number(archivo.slice(0, 3)),
   sql: readFileSync(new URL(`./migraciones/${archivo}`, import.meta.url), "utf8"),

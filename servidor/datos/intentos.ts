@@ -6,7 +6,7 @@
 import type { BaseDatos } from "../bd/abrir";
 import type { AlmacenIntentos, RegistroIntentos } from "../seguridad/limitador";
 
-export type TipoIntentos = "usuario" | "direccion" | "sesion";
+export type TipoIntentos = "usuario" | "direccion" | "sesion" | "dispositivo";
 
 export function almacenIntentos(bd: BaseDatos, tipo: TipoIntentos): AlmacenIntentos {
   const leer = bd.prepare<[string, string], RegistroIntentos>(

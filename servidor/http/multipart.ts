@@ -30,6 +30,8 @@ export interface OpcionesMultipart {
    * headers and the fields that came before; it refuses by throwing an `ErrorPeticion`.
    */
   autorizar?: (cabeceras: Headers, campos: Formulario) => void;
+  /** A body that brings fewer than `minimo` bytes in any `ventanaMs` is cut with 408. */
+  parada?: { ventanaMs: number; minimo: number };
 }
 
 export interface Multipart {
@@ -45,6 +47,7 @@ export const MENSAJES_MULTIPART = {
   ficheroGrande: "La imagen supera el tamaño máximo de 8 MiB.",
   campoGrande: "Un campo de texto supera el tamaño máximo",
   partes: "El cuerpo multipart tiene demasiadas partes",
+  parada: "La subida se ha detenido: vuelve a intentarlo.",
 } as const;
 
 /** The parser's own header limits stay well under the body's: part headers are small. */
@@ -86,7 +89,7 @@ export async function leerMultipart(c: Context, opciones: OpcionesMultipart): Pr
   const ficheros = new Map<string, Uint8Array>();
   // The first failure wins; the parser's callbacks and the read loop both set it.
   const estado: { fallo?: ErrorPeticion } = {};
-  const fallar = (codigo: 400 | 413, mensaje: string): void => {
+  const fallar = (codigo: 400 | 408 | 413, mensaje: string): void => {
     estado.fallo ??= new ErrorPeticion(codigo, mensaje);
   };
   // Read through a call: the checks below come after awaits in which callbacks may have failed.
@@ -151,11 +154,16 @@ export async function leerMultipart(c: Context, opciones: OpcionesMultipart): Pr
     });
 
   const lector = cuerpo.getReader();
+  const vigia = vigilarParada(opciones.parada, () => fallar(408, MENSAJES_MULTIPART.parada));
   let leidos = 0;
   try {
     for (;;) {
-      const { done, value } = await lector.read();
+      const lectura = lector.read();
+      // A cut body leaves its read pending: it ends with the connection, unheeded.
+      lectura.catch(() => undefined);
+      const { done, value } = await Promise.race([lectura, vigia.cortado]);
       if (done) break;
+      vigia.llegaron(value.byteLength);
       leidos += value.byteLength;
       if (leidos > limites.total) fallar(413, MENSAJES_MULTIPART.cuerpoGrande);
       if (fallido()) break;
@@ -164,11 +172,17 @@ export async function leerMultipart(c: Context, opciones: OpcionesMultipart): Pr
     }
   } catch {
     fallar(400, MENSAJES_MULTIPART.ilegible);
+  } finally {
+    vigia.parar();
   }
   const cortado = fallido();
   if (cortado) {
     // The rest of the body is left unread: the answer goes out and the connection is closed.
-    lector.releaseLock();
+    try {
+      lector.releaseLock();
+    } catch {
+      // A read still pending (a stalled body) keeps the lock until the connection closes.
+    }
     analizador.destroy();
     c.header("Connection", "close");
     throw cortado;
@@ -178,4 +192,37 @@ export async function leerMultipart(c: Context, opciones: OpcionesMultipart): Pr
   const fallo = fallido();
   if (fallo) throw fallo;
   return { campos, ficheros };
+}
+
+interface Vigia {
+  /** Settles (as the end of the body) when the body stalls, after `alParar` has run. */
+  cortado: Promise<{ done: true; value?: undefined }>;
+  llegaron(bytes: number): void;
+  parar(): void;
+}
+
+/** Watches the bytes of each window; without a rule it never cuts. */
+function vigilarParada(parada: OpcionesMultipart["parada"], alParar: () => void): Vigia {
+  if (!parada) {
+    return {
+      cortado: new Promise(() => undefined),
+      llegaron: () => undefined,
+      parar: () => undefined,
+    };
+  }
+  let enVentana = 0;
+  let cortar: (fin: { done: true }) => void = () => undefined;
+  const cortado = new Promise<{ done: true }>((resolver) => (cortar = resolver));
+  const reloj = setInterval(() => {
+    if (enVentana < parada.minimo) {
+      alParar();
+      cortar({ done: true });
+    }
+    enVentana = 0;
+  }, parada.ventanaMs);
+  return {
+    cortado,
+    llegaron: (bytes) => void (enVentana += bytes),
+    parar: () => clearInterval(reloj),
+  };
 }

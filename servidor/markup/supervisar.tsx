@@ -5,8 +5,10 @@
  * carries an id, and there are no paragraphs.
  */
 import type { FC } from "hono/jsx";
+import type { PasoRegistrado } from "../datos/accesos";
 import type { Guardia, OperarioEmpresa, OTSupervisada } from "../datos/supervision";
 import { ETAPAS, TEXTOS_ETAPA } from "../etapas";
+import { Accesos, type AccesoOperario } from "./accesos";
 import { botonRecoger } from "./acciones-ot";
 import { Aviso, BarraOT, DatosOT } from "./cuadro";
 import { llamada } from "./llamada";
@@ -114,9 +116,12 @@ export const Supervision: FC<{
   guardia: Guardia | undefined;
   operarios: readonly OperarioEmpresa[];
   ots: readonly OTSupervisada[];
-}> = ({ hoy, guardia, operarios, ots }) => (
+  accesos: readonly AccesoOperario[];
+  pasos: readonly PasoRegistrado[];
+}> = ({ hoy, guardia, operarios, ots, accesos, pasos }) => (
   <div class="supervision">
     <BloqueGuardia hoy={hoy} guardia={guardia} operarios={operarios} />
+    <Accesos accesos={accesos} pasos={pasos} />
     <h2 class="listado-titulo">
       OTs abiertas de la empresa <span class="contador">({ots.length})</span>
     </h2>

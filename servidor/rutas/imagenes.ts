@@ -11,6 +11,7 @@ import { ErrorPeticion } from "../http/errores";
 import { escritura, lecturaMultipart } from "../http/escritura";
 import { exigir, type Formulario } from "../http/formulario";
 import { leerMultipart, MENSAJES_MULTIPART, type OpcionesMultipart } from "../http/multipart";
+import type { Solicitante } from "../http/turnos";
 import { tipoImagen } from "../imagenes/formato";
 import { cotejar, MENSAJES_SESION, sesionDe } from "../seguridad/sesiones";
 import { asignacion, NO_ASIGNADA } from "./asignacion";
@@ -60,16 +61,24 @@ export function rutasImagenes(ctx: Contexto): Hono {
       }
     };
 
+  /** Whose turns an upload takes: the session's operator, else (no sessions) the address's. */
+  const solicitante = (c: Context): Solicitante => {
+    const sesion = sesionDe(c);
+    return sesion
+      ? { empresa: sesion.empresa, operario: sesion.operario }
+      : { empresa: "", operario: ctx.direccion(c) };
+  };
+
   /** An upload's body is read in its turn, so only a few are held in memory at once. */
   async function leerEnTurno(c: Context, opciones: OpcionesMultipart) {
     let devolver: () => void;
     try {
-      devolver = await ctx.subidas.esperar(c.req.raw.signal);
+      devolver = await ctx.subidas.esperar(solicitante(c), c.req.raw.signal);
     } catch {
       throw new ErrorPeticion(400, MENSAJES.sinTurno);
     }
     try {
-      return await leerMultipart(c, opciones);
+      return await leerMultipart(c, { ...opciones, parada: ctx.paradaSubida });
     } finally {
       devolver();
     }

@@ -9,6 +9,7 @@ import {
   postForm,
   SECRETO_PRUEBAS,
   servidorDePrueba,
+  sesionDe,
   type Json,
 } from "../prueba/utiles";
 import { hashPinSync, leerHash } from "../seguridad/pin";
@@ -142,12 +143,6 @@ describe("validar-login under attack", () => {
   const carpeta = mkdtempSync(join(tmpdir(), "taldora-login-"));
   afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
 
-  /** Sessions stand-in: "s-<operator>" in X-Sesion is that operator's valid session. */
-  const conSesiones: OpcionesServidor = {
-    sesionPropia: (c, operario) =>
-      c.req.header("x-sesion") === `s-${operario.codigo}` ? `s-${operario.codigo}` : undefined,
-  };
-
   async function loginCon(
     s: Servidor,
     usuario: string,
@@ -190,22 +185,24 @@ describe("validar-login under attack", () => {
   ])(
     "lets the operator's own session in past a lock others put on %s",
     async (_, envAtacante, usuarioAtacado) => {
-      const s = arrancar(conSesiones);
+      const s = arrancar();
       for (let i = 0; i < 20; i++) await loginCon(s, usuarioAtacado(i), "0000", {}, envAtacante());
       expect((await loginCon(s, "1001", "1234")).json).toMatchObject({ bloqueado: "S" });
       // Someone else's session, or none, stays locked out.
-      expect((await loginCon(s, "1001", "1234", { "X-Sesion": "s-1002" })).json).toMatchObject({
+      expect(
+        (await loginCon(s, "1001", "1234", { "X-Sesion": sesionDe(s, "1002", "CRISNORTE") })).json,
+      ).toMatchObject({
         bloqueado: "S",
       });
-      expect((await loginCon(s, "1001", "1234", { "X-Sesion": "s-1001" })).json.darAcceso).toBe(
-        true,
-      );
+      expect(
+        (await loginCon(s, "1001", "1234", { "X-Sesion": sesionDe(s, "1001") })).json.darAcceso,
+      ).toBe(true);
     },
   );
 
   it("gives the own session no more guesses than a user, and keeps others' lock on the code", async () => {
-    const s = arrancar(conSesiones);
-    const propia = { "X-Sesion": "s-1001" };
+    const s = arrancar();
+    const propia = { "X-Sesion": sesionDe(s, "1001") };
     for (let i = 0; i < 5; i++)
       expect((await loginCon(s, "1001", "0000", propia)).json.darAcceso).toBe(false);
     expect((await loginCon(s, "1001", "1234", propia)).json).toMatchObject({ bloqueado: "S" });
@@ -229,11 +226,11 @@ describe("validar-login under attack", () => {
   });
 
   it("lets the own session's login through a pool full of others' guesses", async () => {
-    const s = arrancar({ ...conSesiones, hilosPin: 1, colaPin: 0 });
+    const s = arrancar({ hilosPin: 1, colaPin: 0 });
     const [otra, llena, propia] = await Promise.all([
       loginCon(s, "1002", "0000", {}, direccionSocket("192.0.2.8")),
       loginCon(s, "1003", "0000", {}, direccionSocket("192.0.2.9")),
-      loginCon(s, "1001", "1234", { "X-Sesion": "s-1001" }),
+      loginCon(s, "1001", "1234", { "X-Sesion": sesionDe(s, "1001") }),
     ]);
     expect(otra.json).toEqual({ darAcceso: false, user: "1002" });
     expect(llena.estado).toBe(503);

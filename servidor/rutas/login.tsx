@@ -8,6 +8,9 @@ import { renderizar } from "../markup/render";
 import { PoolLleno } from "../seguridad/hilos-hash";
 import type { Limitador } from "../seguridad/limitador";
 import { tokenDe } from "../seguridad/sesiones";
+import { plataformaDe, tokenDispositivo } from "../seguridad/dispositivos";
+import { FALLOS_RETENCION } from "../seguridad/retencion";
+import type { OperarioLogin } from "../datos/consultas";
 
 // Longer texts are no user code or PIN of ours; they are refused without spending a hash on them.
 const LONGITUD_MAXIMA = 64;
@@ -16,7 +19,7 @@ const ESPERA_OCUPADO = 2;
 
 export const MENSAJE_OCUPADO = "El servidor está ocupado. Vuelva a intentarlo en unos segundos.";
 
-function ocupado(c: Context): Response {
+export function ocupado(c: Context): Response {
   c.header("Retry-After", String(ESPERA_OCUPADO));
   return c.json({ error: MENSAJE_OCUPADO }, 503);
 }
@@ -32,23 +35,36 @@ export function rutasLogin(ctx: Contexto): Hono {
       return c.json(denegado);
     }
     const operario = ctx.consultas.operarioLogin(usuario);
-    // The operator's own device, with its session, is charged on that session alone: failures
-    // others cause on the user code or the address do not keep it out.
-    const sesion = operario ? ctx.sesionPropia(c, operario) : undefined;
-    const cargos: [Limitador, string][] =
-      sesion === undefined
-        ? [
+    const dispositivo = operario ? dispositivoDe(ctx, c, operario.id) : undefined;
+    if (operario && dispositivo?.revocado) {
+      ctx.accesos.registrarUnaVez({
+        empresa: operario.empresa,
+        operarioId: operario.id,
+        accion: "DISPOSITIVO_RECHAZADO",
+        detalle: `Dispositivo ${String(dispositivo.id)}`,
+      });
+      return c.json({ ...denegado, dispositivoRevocado: "S" });
+    }
+    // The operator's own device (remembered, or with its session) is charged on itself alone:
+    // failures others cause on the user code or the address do not keep it out.
+    const sesion = operario && !dispositivo ? ctx.sesionPropia(c, operario) : undefined;
+    const propia = dispositivo !== undefined || sesion !== undefined;
+    const cargos: [Limitador, string][] = dispositivo
+      ? [[ctx.limitadores.dispositivo, String(dispositivo.id)]]
+      : sesion !== undefined
+        ? [[ctx.limitadores.sesion, sesion]]
+        : [
             [ctx.limitadores.direccion, ctx.direccion(c)],
             [ctx.limitadores.usuario, usuario],
-          ]
-        : [[ctx.limitadores.sesion, sesion]];
+          ];
 
-    // A lock is answered before the PIN is looked at, and a full pool before anything is charged.
-    if (cargos.some(([limitador, clave]) => limitador.bloqueado(clave))) {
+    // A lock or a held code is answered before the PIN is looked at, and a full pool before
+    // anything is charged.
+    const retenido = !propia && operario !== undefined && ctx.retencion.retenido(operario.id);
+    if (retenido || cargos.some(([limitador, clave]) => limitador.bloqueado(clave))) {
       return c.json({ ...denegado, bloqueado: "S" });
     }
     // The own device's check waits in a lane of its own, so others' guesses do not fill it.
-    const propia = sesion !== undefined;
     if (!ctx.pines.admite(propia)) return ocupado(c);
     for (const [limitador, clave] of cargos) limitador.intentar(clave);
 
@@ -60,12 +76,18 @@ export function rutasLogin(ctx: Contexto): Hono {
       for (const [limitador, clave] of cargos) limitador.devolver(clave);
       return ocupado(c);
     }
-    if (!operario || !comprobacion.valido || operario.activo !== "S") return c.json(denegado);
+    if (!operario || !comprobacion.valido || operario.activo !== "S") {
+      if (operario && !propia && !comprobacion.valido) contarFallo(ctx, operario);
+      return c.json(denegado);
+    }
 
-    if (sesion === undefined) {
+    if (propia) for (const [limitador, clave] of cargos) limitador.reiniciar(clave);
+    else {
       ctx.limitadores.usuario.reiniciar(usuario);
+      // The address, shared by an office, keeps the failures of the others.
       ctx.limitadores.direccion.devolver(ctx.direccion(c));
-    } else ctx.limitadores.sesion.reiniciar(sesion);
+      ctx.retencion.exito(operario.id);
+    }
     if (comprobacion.renovar) await renovarHash(ctx, operario.id, contrasena, operario.pinHash);
 
     if (operario.empresaActiva !== "S") {
@@ -89,16 +111,53 @@ export function rutasLogin(ctx: Contexto): Hono {
       empActiva: "S",
       // Writes may carry X-Envio and X-Momento.
       ...(ctx.envioUnico ? { envioUnico: "S" } : {}),
-      // A login that came with a session of this operator replaces it.
-      ...(ctx.modoSesiones === "requerida"
-        ? {
-            sesion: ctx.sesiones.emitir(operario.empresa, operario.codigo, tokenDe(c)).sesion,
-          }
-        : {}),
+      ...(ctx.modoSesiones === "requerida" ? emitirAcceso(ctx, c, operario, dispositivo?.id) : {}),
     });
   });
 
   return rutas;
+}
+
+/** The remembered device the request names, when it is this operator's. */
+function dispositivoDe(ctx: Contexto, c: Context, operarioId: number) {
+  return ctx.modoSesiones === "requerida"
+    ? ctx.dispositivos.buscar(tokenDispositivo(c), operarioId)
+    : undefined;
+}
+
+/** A wrong PIN from a device the code does not remember adds to the total that holds it. */
+function contarFallo(ctx: Contexto, operario: OperarioLogin): void {
+  if (!ctx.retencion.fallo(operario.id)) return;
+  ctx.accesos.registrar({
+    empresa: operario.empresa,
+    operarioId: operario.id,
+    accion: "CODIGO_RETENIDO",
+    detalle: `${String(FALLOS_RETENCION)} intentos fallidos desde dispositivos no recordados`,
+  });
+}
+
+/**
+ * The granted login's session and device token: the device is renewed (or remembered), and a
+ * session that came with the login is replaced by one bound to the device.
+ */
+function emitirAcceso(
+  ctx: Contexto,
+  c: Context,
+  operario: OperarioLogin,
+  dispositivoId: number | undefined,
+): { sesion: string; dispositivo: string } {
+  const dispositivo = ctx.dispositivos.emitir(
+    operario.id,
+    plataformaDe(c.req.header("user-agent")),
+    dispositivoId,
+  );
+  const { sesion } = ctx.sesiones.emitir(
+    operario.empresa,
+    operario.codigo,
+    tokenDe(c),
+    dispositivo.id,
+  );
+  return { sesion, dispositivo: dispositivo.token };
 }
 
 /** Replaces a hash of an older form or cost; a busy pool leaves it for the next login. */

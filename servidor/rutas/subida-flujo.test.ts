@@ -250,3 +250,115 @@ describe("subir-imagen as it streams", () => {
     expect(imagenesGuardadas(s)).toBe(1);
   });
 });
+
+/**
+ * A whole photo upload of OT 240201 of operator 1002 (CRISNORTE), with `relleno` bytes of data URL,
+ * sent in `trozos` pieces `pausaMs` apart.
+ */
+function fotoDe1002(trozos = 1, pausaMs = 0, relleno = 0): Flujo {
+  const entero = new Uint8Array(
+    Buffer.concat([
+      campo("dataURL", "A".repeat(relleno)),
+      cabeceraFichero("fotosMed"),
+      jpegDe(64, 48),
+      codificar("\r\n"),
+      ...CAMPOS_FOTO.map(([n, v]) =>
+        campo(n, { numOT: "240201", operario: "1002", empresa: "CRISNORTE" }[n] ?? v),
+      ),
+      cierre.slice(2),
+    ]),
+  );
+  const tamano = Math.ceil(entero.byteLength / trozos);
+  const piezas = Array.from({ length: trozos }, (_, i) =>
+    entero.slice(i * tamano, (i + 1) * tamano),
+  );
+  let leidos = 0;
+  const cuerpo = new ReadableStream<Uint8Array>(
+    {
+      async pull(c) {
+        const pieza = piezas.shift();
+        if (!pieza) return c.close();
+        if (pausaMs > 0) await new Promise((r) => setTimeout(r, pausaMs));
+        leidos += pieza.byteLength;
+        c.enqueue(pieza);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  return { cuerpo, leidos: () => leidos, cortar: () => undefined };
+}
+
+/** A body that sends its first piece and then one byte every `cadaMs`, never ending. */
+function goteo(cadaMs: number): ReadableStream<Uint8Array> {
+  let primero = true;
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(c) {
+        if (!primero) await new Promise((r) => setTimeout(r, cadaMs));
+        c.enqueue(primero ? cabeceraFichero("fotosMed") : codificar("x"));
+        primero = false;
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+describe("uploads of many clients", () => {
+  it("gives one operator no more than their lanes: another company's upload goes past", async () => {
+    const s = arrancar({ subidasSimultaneas: 3, subidasPorOperario: 2 });
+    const atascadas = Array.from({ length: 3 }, () =>
+      flujo([cabeceraFichero("fotosMed"), jpegDe(8, 8)], 0, true),
+    );
+    const pendientes = atascadas.map((a) => subir(s, a.cuerpo));
+    await new Promise((r) => setTimeout(r, 50));
+    // 1001's third waits unread behind its own two; 1002 takes the free lane.
+    expect(atascadas.map((a) => a.leidos() > 0)).toEqual([true, true, false]);
+    const otra = await subir(s, fotoDe1002().cuerpo, undefined, sesionDe(s, "1002", "CRISNORTE"));
+    expect(otra.estado).toBe(200);
+    for (const a of atascadas) a.cortar();
+    await Promise.all(pendientes);
+  });
+
+  it("hands a freed lane to the company served longest ago", async () => {
+    const s = arrancar({ subidasSimultaneas: 1, subidasPorOperario: 1 });
+    const atascada = () => flujo([cabeceraFichero("fotosMed"), jpegDe(8, 8)], 0, true);
+    const primera = atascada();
+    const deTaldora = [atascada(), atascada()];
+    const pendientes = [
+      subir(s, primera.cuerpo),
+      // Two more of TALDORA (1006, then 1001) queue before CRISNORTE's one.
+      subir(s, deTaldora[0]?.cuerpo ?? primera.cuerpo, undefined, sesionDe(s, "1006")),
+      subir(s, deTaldora[1]?.cuerpo ?? primera.cuerpo),
+    ];
+    await new Promise((r) => setTimeout(r, 20));
+    const otra = fotoDe1002();
+    const deOtra = subir(s, otra.cuerpo, undefined, sesionDe(s, "1002", "CRISNORTE"));
+    await new Promise((r) => setTimeout(r, 20));
+    primera.cortar();
+    expect((await deOtra).estado).toBe(200);
+    await new Promise((r) => setTimeout(r, 20));
+    // Then TALDORA's earliest waiter.
+    expect(deTaldora.map((f) => f.leidos() > 0)).toEqual([true, false]);
+    for (const f of deTaldora) f.cortar();
+    await Promise.all(pendientes);
+  });
+
+  it("cuts a dribbling upload, and only it: a slow, steady one of another company goes through", async () => {
+    const s = arrancar({ subidasSimultaneas: 3, tiempoSubidaParada: 300 });
+    const goteos = [subir(s, goteo(100)), subir(s, goteo(100))];
+    // Several windows long, but each window brings more than the minimum.
+    const lenta = subir(
+      s,
+      fotoDe1002(12, 60, 24 * 1024).cuerpo,
+      undefined,
+      sesionDe(s, "1002", "CRISNORTE"),
+    );
+    for (const cortada of await Promise.all(goteos)) {
+      expect(cortada.estado).toBe(408);
+      expect(cortada.conexion).toBe("close");
+      expect(cortada.json.error).toBe("La subida se ha detenido: vuelve a intentarlo.");
+    }
+    expect((await lenta).estado).toBe(200);
+    expect(imagenesGuardadas(s)).toBe(1);
+  });
+});

@@ -13,7 +13,9 @@ import { escritura, lecturaFormulario } from "../http/escritura";
 import { exigir, leerFormulario } from "../http/formulario";
 import { renderizar } from "../markup/render";
 import { SoloSupervisores, Supervision } from "../markup/supervisar";
+import type { AccesoOperario } from "../markup/accesos";
 import { sesionDe } from "../seguridad/sesiones";
+import { rutasAccesos } from "./accesos";
 
 export const GUARDIA_SOLO_SUPERVISORES =
   "Solo los supervisores pueden nombrar el operario de guardia.";
@@ -43,6 +45,8 @@ export function rutasSupervisar(ctx: Contexto): Hono {
             guardia={supervision.guardia(quien.empresa, hoy)}
             operarios={supervision.operariosActivos(quien.empresa)}
             ots={supervision.otsAbiertas(quien.empresa)}
+            accesos={accesosDe(ctx, quien.empresa)}
+            pasos={ctx.accesos.ultimos(quien.empresa)}
           />,
         )
       : await renderizar(<SoloSupervisores />);
@@ -72,5 +76,17 @@ export function rutasSupervisar(ctx: Contexto): Hono {
     }),
   );
 
+  rutas.route("/", rutasAccesos(ctx, supervisor));
+
   return rutas;
+}
+
+/** Each active operator of the company with their remembered devices and whether their code is held. */
+function accesosDe(ctx: Contexto, empresa: string): AccesoOperario[] {
+  const retenidos = ctx.accesos.retenidos(empresa);
+  return ctx.supervision.operariosActivos(empresa).map((operario) => ({
+    operario,
+    dispositivos: ctx.dispositivos.deOperario(operario.id),
+    retenido: retenidos.has(operario.id),
+  }));
 }

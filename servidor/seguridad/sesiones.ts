@@ -48,11 +48,16 @@ export interface SesionEmitida {
 }
 
 export interface Sesiones {
-  /** A new session of the operator; `anterior`, a token of the same operator, is replaced. */
-  emitir(empresa: string, operario: string, anterior?: string): SesionEmitida;
+  /**
+   * A new session of the operator; `anterior`, a token of the same operator, is replaced. A
+   * session opened from a remembered device (`dispositivo`, its id) ends when the device is revoked.
+   */
+  emitir(empresa: string, operario: string, anterior?: string, dispositivo?: number): SesionEmitida;
   /** The live session of a token; undefined when missing, malformed, unknown or expired. */
   validar(token: string | null | undefined): Sesion | undefined;
   revocar(token: string): void;
+  /** Ends every session of the operator; how many there were. */
+  revocarDeOperario(empresa: string, operario: string): number;
   /**
    * A key of the token's live session when it is that operator's, else undefined: the login lock
    * counts the failures of the operator's own device under it (the token's hash, never the token).
@@ -76,7 +81,8 @@ const resumen = (token: string): string => createHash("sha256").update(token).di
 export function crearSesiones(bd: BaseDatos, opciones: OpcionesSesiones): Sesiones {
   const duracion = opciones.duracionMs ?? DURACION_POR_DEFECTO_MS;
   const insertar = bd.prepare(
-    "INSERT INTO sesiones (hash, empresa, operario, creada, caduca) VALUES (?, ?, ?, ?, ?)",
+    `INSERT INTO sesiones (hash, empresa, operario, creada, caduca, dispositivo_id)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const buscar = bd.prepare<[string], Sesion>(
     "SELECT empresa, operario, caduca FROM sesiones WHERE hash = ?",
@@ -85,6 +91,7 @@ export function crearSesiones(bd: BaseDatos, opciones: OpcionesSesiones): Sesion
   const borrarAnterior = bd.prepare(
     "DELETE FROM sesiones WHERE hash = ? AND empresa = ? AND operario = ?",
   );
+  const borrarDeOperario = bd.prepare("DELETE FROM sesiones WHERE empresa = ? AND operario = ?");
   const borrarCaducadas = bd.prepare("DELETE FROM sesiones WHERE caduca <= ?");
   const borrarSobrantes = bd.prepare(
     `DELETE FROM sesiones WHERE empresa = ? AND operario = ? AND hash NOT IN (
@@ -92,18 +99,20 @@ export function crearSesiones(bd: BaseDatos, opciones: OpcionesSesiones): Sesion
        ORDER BY creada DESC, rowid DESC LIMIT ?)`,
   );
 
-  const emitir = bd.transaction((empresa: string, operario: string, anterior?: string) => {
-    const ahora = opciones.ahora();
-    borrarCaducadas.run(ahora);
-    if (anterior !== undefined && FORMA_TOKEN.test(anterior)) {
-      borrarAnterior.run(resumen(anterior), empresa, operario);
-    }
-    const sesion = randomBytes(32).toString("base64url");
-    const caduca = ahora + duracion;
-    insertar.run(resumen(sesion), empresa, operario, ahora, caduca);
-    borrarSobrantes.run(empresa, operario, empresa, operario, MAX_POR_OPERARIO);
-    return { sesion, caduca };
-  });
+  const emitir = bd.transaction(
+    (empresa: string, operario: string, anterior?: string, dispositivo?: number) => {
+      const ahora = opciones.ahora();
+      borrarCaducadas.run(ahora);
+      if (anterior !== undefined && FORMA_TOKEN.test(anterior)) {
+        borrarAnterior.run(resumen(anterior), empresa, operario);
+      }
+      const sesion = randomBytes(32).toString("base64url");
+      const caduca = ahora + duracion;
+      insertar.run(resumen(sesion), empresa, operario, ahora, caduca, dispositivo ?? null);
+      borrarSobrantes.run(empresa, operario, empresa, operario, MAX_POR_OPERARIO);
+      return { sesion, caduca };
+    },
+  );
 
   function validar(token: string | null | undefined): Sesion | undefined {
     if (!token || !FORMA_TOKEN.test(token)) return undefined;
@@ -112,7 +121,8 @@ export function crearSesiones(bd: BaseDatos, opciones: OpcionesSesiones): Sesion
   }
 
   return {
-    emitir: (empresa, operario, anterior) => emitir(empresa, operario, anterior),
+    emitir: (empresa, operario, anterior, dispositivo) =>
+      emitir(empresa, operario, anterior, dispositivo),
     validar,
     deOperario(token, empresa, operario) {
       const sesion = validar(token);
@@ -123,6 +133,7 @@ export function crearSesiones(bd: BaseDatos, opciones: OpcionesSesiones): Sesion
     revocar(token) {
       if (FORMA_TOKEN.test(token)) borrar.run(resumen(token));
     },
+    revocarDeOperario: (empresa, operario) => borrarDeOperario.run(empresa, operario).changes,
   };
 }
 
@@ -132,9 +143,9 @@ declare module "hono" {
   }
 }
 
-/** The session token as the request sent it, or undefined. */
+/** The session token exactly as the request sent it (untrimmed), or undefined. */
 export function tokenDe(c: Context): string | undefined {
-  const valor = c.req.header(CABECERA_SESION)?.trim();
+  const valor = c.req.header(CABECERA_SESION);
   return valor === undefined || valor === "" ? undefined : valor;
 }
 
@@ -146,7 +157,7 @@ export function sesionDe(c: Context): Sesion | undefined {
 export interface OpcionesExigir {
   sesiones: Sesiones;
   modo: ModoSesiones;
-  /** Last path segments that need no session (the login). */
+  /** Whole paths that need no session (the login's script), matched exactly. */
   libres: readonly string[];
 }
 
@@ -155,7 +166,7 @@ const ultimoSegmento = (c: Context): string => c.req.path.slice(c.req.path.lastI
 /** Refuses, before anything is read or written, a script request without a live session. */
 export function exigirSesion(opciones: OpcionesExigir): MiddlewareHandler {
   return async (c, next) => {
-    if (opciones.modo === "opcional" || opciones.libres.includes(ultimoSegmento(c))) {
+    if (opciones.modo === "opcional" || opciones.libres.includes(c.req.path)) {
       return next();
     }
     const sesion = opciones.sesiones.validar(tokenDe(c));

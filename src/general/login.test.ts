@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { contexto } from "../inicial/contexto";
 import { onDeviceReady } from "../inicial/arranque";
-import { esperar, montarApp, visible, type Banco } from "../prueba/entorno";
+import { entrarTecleando, esperar, montarApp, visible, type Banco } from "../prueba/entorno";
 import { estaDesactualizada, validarLogin } from "./login";
-import { elemento, pantallaActual, ponerCampo, showScreen } from "./pantallas";
+import { elemento, pantallaActual, showScreen } from "./pantallas";
 
 const CONCEDIDO = {
   darAcceso: true,
@@ -26,14 +26,8 @@ beforeEach(() => {
   banco = montarApp();
 });
 
-async function entrar(respuesta: object, usuario = "1001", pin = "1234"): Promise<void> {
-  showScreen("loginPDA");
-  ponerCampo("idUsuario", usuario);
-  ponerCampo("contra", pin);
-  validarLogin();
-  banco.ultima("validar-login")?.responder(respuesta);
-  await esperar();
-}
+const entrar = (respuesta: object, usuario = "1001", pin = "1234") =>
+  entrarTecleando(banco, respuesta, usuario, pin);
 
 describe("version check", () => {
   it.each([

@@ -1,6 +1,12 @@
 /** The login exchange: the typed or stored login, the reply, the version check and the home labels. */
 import { contexto } from "../inicial/contexto";
-import { guardarLogin, guardarVersion, olvidarSesion } from "../inicial/sesion-guardada";
+import {
+  borrarLogin,
+  guardarDispositivo,
+  guardarLogin,
+  guardarVersion,
+  olvidarSesion,
+} from "../inicial/sesion-guardada";
 import { textos } from "../../www/textos";
 import { activo, marcado, postForm, texto, type Respuesta } from "./peticiones";
 import {
@@ -40,6 +46,7 @@ export function enviarLogin(usuario: string, pin: string, opciones: OpcionesLogi
     {
       avisarFallo: !opciones.silencioso,
       sinSesion: true,
+      cabeceras: cabecerasDispositivo(),
       ...(opciones.alFallar ? { alFallar: opciones.alFallar } : {}),
     },
   );
@@ -58,6 +65,27 @@ const trasLogin: AlLogin[] = [];
 /** Runs after every login reply, granted or refused (the outbox, the start with no connection). */
 export function alTerminarLogin(manejador: AlLogin): void {
   trasLogin.push(manejador);
+}
+
+export const CABECERA_DISPOSITIVO = "X-Dispositivo";
+
+/** The remembered device goes with every login; without one the login carries no such header. */
+function cabecerasDispositivo(): Record<string, string> {
+  return contexto.dispositivo === "" ? {} : { [CABECERA_DISPOSITIVO]: contexto.dispositivo };
+}
+
+/** A granted login's device token, kept for the later logins; a reply without one keeps the last. */
+function recordarDispositivo(respuesta: Respuesta): void {
+  const dispositivo = texto(respuesta, "dispositivo");
+  if (dispositivo === "" || dispositivo === contexto.dispositivo) return;
+  contexto.dispositivo = dispositivo;
+  guardarDispositivo(dispositivo).catch(informarFallo);
+}
+
+/** The server refused this device as revoked: nothing of the stored login is offered again. */
+function olvidarDispositivoRevocado(): void {
+  contexto.dispositivo = "";
+  borrarLogin().catch(informarFallo);
 }
 
 /** The login dialog's "Validar": the fields as typed, empty ones sent empty. */
@@ -86,15 +114,21 @@ function esRechazo(respuesta: Respuesta): boolean {
 
 export function darAcceso(respuesta: Respuesta): void {
   if (esRechazo(respuesta)) {
+    const revocado = texto(respuesta, "dispositivoRevocado") === "S";
     ponerTexto(
       "resultadoLogin",
-      texto(respuesta, "empActiva") === "N" ? textos.login.empresaNoActiva : textos.login.denegado,
+      revocado
+        ? textos.login.dispositivoRevocado
+        : texto(respuesta, "empActiva") === "N"
+          ? textos.login.empresaNoActiva
+          : textos.login.denegado,
     );
     setShown("resultadoLogin", true);
     showScreen("loginPDA");
     // A session the server would not renew is not offered again.
     contexto.sesion = "";
-    olvidarSesion().catch(informarFallo);
+    if (revocado) olvidarDispositivoRevocado();
+    else olvidarSesion().catch(informarFallo);
     for (const manejador of trasLogin) manejador(false);
     return;
   }
@@ -104,6 +138,7 @@ export function darAcceso(respuesta: Respuesta): void {
   contexto.sesion = texto(respuesta, "sesion");
   // Any set value: the server keeps write ids and answers a repeat with its first reply.
   contexto.envioUnico = activo(respuesta["envioUnico"]);
+  recordarDispositivo(respuesta);
   guardarLogin({
     usuarioLocal: texto(respuesta, "user"),
     contraLocal: texto(respuesta, "pwdPin"),

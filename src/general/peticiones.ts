@@ -74,6 +74,8 @@ export interface OpcionesPeticion {
   alProgresar?: (fraccion: number | undefined) => void;
   /** The login, which needs no session: a 401 is an ordinary failure, not a refused session. */
   sinSesion?: boolean;
+  /** Headers of this request beside the session's. */
+  cabeceras?: Readonly<Record<string, string>>;
   /**
    * Runs when the server refused the session, before the login is asked for: ends what the
    * request began (an upload's strip), with no failure of its own to tell.
@@ -201,14 +203,14 @@ export async function intentar(
   ruta: string,
   cuerpo: URLSearchParams | FormData,
   envio: Envio | undefined,
-  opciones: Pick<OpcionesPeticion, "alProgresar" | "sinSesion"> = {},
+  opciones: Pick<OpcionesPeticion, "alProgresar" | "sinSesion" | "cabeceras"> = {},
 ): Promise<Intento> {
   if (ajustes.espera !== null) await ajustes.espera;
   const lista = cabeceras(ruta, envio);
   const http = await ajustes.transporte({
     url: direccion(ruta),
     cuerpo,
-    cabeceras: lista,
+    cabeceras: { ...opciones.cabeceras, ...lista },
     limiteMs: ajustes.limiteMs,
     ...(opciones.alProgresar ? { alProgresar: opciones.alProgresar } : {}),
   });

@@ -3,6 +3,8 @@ import { contexto } from "../inicial/contexto";
 import { onDeviceReady } from "../inicial/arranque";
 import {
   aceptarAviso,
+  entrarTecleando,
+  LOGIN_CONCEDIDO,
   esperar,
   hastaAviso,
   montarApp,
@@ -11,27 +13,12 @@ import {
 } from "../prueba/entorno";
 import { recargarCuadro } from "./cuadro";
 import { validarLogin } from "./login";
-import {
-  elemento,
-  mostrarOcupado,
-  ocupadoVisible,
-  pantallaActual,
-  ponerCampo,
-  showScreen,
-} from "./pantallas";
+import { elemento, mostrarOcupado, ocupadoVisible, pantallaActual, showScreen } from "./pantallas";
 import { comandosDeSubida } from "./bloqueo";
 import { postForm, postMultipart } from "./peticiones";
 import { subirConProgreso } from "./progreso";
 
-const CONCEDIDO = {
-  darAcceso: true,
-  user: "1001",
-  pwdPin: "1234",
-  operario: "1001",
-  empresa: "TALDORA",
-  acronimo: "JLM",
-  appVersion: "1.0.0",
-};
+const CONCEDIDO = LOGIN_CONCEDIDO;
 const SESION = "s".repeat(43);
 const CADUCADA = { error: "La sesión no es válida o ha caducado." };
 
@@ -40,14 +27,7 @@ beforeEach(() => {
   banco = montarApp();
 });
 
-async function entrar(respuesta: object): Promise<void> {
-  showScreen("loginPDA");
-  ponerCampo("idUsuario", "1001");
-  ponerCampo("contra", "1234");
-  validarLogin();
-  banco.ultima("validar-login")?.responder(respuesta);
-  await esperar();
-}
+const entrar = (respuesta: object) => entrarTecleando(banco, respuesta);
 
 /** One form and one multipart request, as the app sends them after the login. */
 async function enviarAmbas(): Promise<void> {

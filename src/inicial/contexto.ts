@@ -49,6 +49,8 @@ export interface OperatorContext {
   sesion: string;
   /** The server answers a repeated write id with its first reply (login reply `envioUnico`). */
   envioUnico: boolean;
+  /** The remembered device's token (reply `dispositivo`), "" when the server gave none. */
+  dispositivo: string;
 }
 
 function inicial(): OperatorContext {
@@ -96,6 +98,7 @@ function inicial(): OperatorContext {
     cDASeleccionado: "",
     sesion: "",
     envioUnico: false,
+    dispositivo: "",
   };
 }
 

@@ -2,7 +2,15 @@
 import { paginaCompleta } from "../../www/coser-pantallas";
 import { escucharComandos, registrarComandos, type TablaComandos } from "../general/comandos";
 import { colaVacia, encolar } from "../general/eventos";
-import { avisar, mostrarMensaje, ocultarOcupado, reiniciarPantallas } from "../general/pantallas";
+import { validarLogin } from "../general/login";
+import {
+  avisar,
+  mostrarMensaje,
+  ocultarOcupado,
+  ponerCampo,
+  reiniciarPantallas,
+  showScreen,
+} from "../general/pantallas";
 import { configurarPeticiones } from "../general/peticiones";
 import { reiniciarSubidas } from "../general/progreso";
 import { configurarBandeja, reiniciarBandeja } from "../general/bandeja";
@@ -199,6 +207,32 @@ export async function esperar(ms = 0): Promise<void> {
     await new Promise((r) => setTimeout(r, ms));
     await colaVacia();
   }
+}
+
+/** A granted login of 1001 of TALDORA, as a server without sessions writes it. */
+export const LOGIN_CONCEDIDO = {
+  darAcceso: true,
+  user: "1001",
+  pwdPin: "1234",
+  operario: "1001",
+  empresa: "TALDORA",
+  acronimo: "JLM",
+  appVersion: "1.0.0",
+} as const;
+
+/** The login dialog's "Validar" with the user and PIN typed, the server answering `respuesta`. */
+export async function entrarTecleando(
+  banco: Banco,
+  respuesta: object,
+  usuario = "1001",
+  pin = "1234",
+): Promise<void> {
+  showScreen("loginPDA");
+  ponerCampo("idUsuario", usuario);
+  ponerCampo("contra", pin);
+  validarLogin();
+  banco.ultima("validar-login")?.responder(respuesta);
+  await esperar();
 }
 
 export function visible(id: string): boolean {

@@ -13,12 +13,24 @@ import {
   volver,
 } from "../general/pantallas";
 import { aceptarAviso, esperar, hastaAviso, montarApp, type Banco } from "../prueba/entorno";
-import { abrirSuper, grabarOperarioGuardia, mostrarGuardiaGrabada } from "./supervisar";
+import {
+  abrirSuper,
+  gestionarAcceso,
+  grabarOperarioGuardia,
+  mostrarAccesoGrabado,
+  mostrarGuardiaGrabada,
+} from "./supervisar";
 
 let banco: Banco;
 
 beforeEach(() => {
-  banco = montarApp({ abrirSuper, grabarOperarioGuardia, confirmarRecogerOT, irCuadro });
+  banco = montarApp({
+    abrirSuper,
+    grabarOperarioGuardia,
+    gestionarAcceso,
+    confirmarRecogerOT,
+    irCuadro,
+  });
   Object.assign(contexto, { codOper: "1005", cEmpresa: "TALDORA" });
 });
 
@@ -166,6 +178,34 @@ describe("grabarOperarioGuardia", () => {
     await esperar();
     expect(elemento("contenidoSupervision")?.textContent).toBe("nueva");
     expect(pantallaActual()).toBe("SupervisarOT");
+  });
+});
+
+describe("a step on an operator's access", () => {
+  it.each([
+    ["Retirar", "gestionarAcceso('RETIRAR','1001',7)", "RETIRAR", "1001", "7"],
+    ["Cerrar sesiones", "gestionarAcceso('CERRAR','1006','')", "CERRAR", "1006", ""],
+  ])("the markup's %s sends the step with the busy mark", async (_, llamada, accion, quien, id) => {
+    await abrirCon({ htmlDevuelto: `<button type="button" onclick="${llamada}">Paso</button>` });
+    document.querySelector<HTMLElement>("#contenidoSupervision button")?.click();
+    await esperar();
+    expect(ocupadoVisible()).toBe(true);
+    expect(banco.ultima("grabar-acceso-operario")?.texto).toBe(
+      `operario=1005&empresa=TALDORA&operarioAfectado=${quien}&accion=${accion}&dispositivo=${id}`,
+    );
+  });
+
+  it.each([
+    [{ exito: "S", msg: "Código liberado." }, "Código liberado."],
+    [{ exito: "N", msg: "Ese <i>dispositivo</i> no." }, "Ese &lt;i&gt;dispositivo&lt;/i&gt; no."],
+    [{ exito: "N" }, textos.supervisar.accesoNoHecho],
+  ])("answers %j as text, and Volver shows the screen again", async (respuesta, dicho) => {
+    mostrarAccesoGrabado(respuesta);
+    expect(pantallaActual()).toBe("cajaInformacion");
+    expect(document.querySelector("#cajaInformacion p")?.innerHTML).toBe(dicho);
+    volverDeInfo();
+    await esperar();
+    expect(banco.ultima("cargar-supervisar-ot")).toBeDefined();
   });
 });
 

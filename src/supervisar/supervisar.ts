@@ -14,7 +14,8 @@ import {
   refrescarWidgets,
   showScreen,
 } from "../general/pantallas";
-import { escapar } from "../general/pantalla-ot";
+import type { Argumento } from "../general/comandos";
+import { comoTexto, escapar } from "../general/pantalla-ot";
 import { marcado, postForm, texto, type Respuesta } from "../general/peticiones";
 
 const SUPERVISAR = "SupervisarOT";
@@ -81,4 +82,37 @@ export function mostrarGuardiaGrabada(respuesta: Respuesta): void {
       ? t.guardiaRegistrada
       : escapar(msg === "" ? t.guardiaNoRegistrada : msg);
   mostrarInfo(t.tituloGuardia, dicho, "abrirSuper()");
+}
+
+/**
+ * A step on an operator's access, from the server's markup: `accion` as the button names it
+ * (retire a device, close every session, clear a held code), on `operarioAfectado`.
+ */
+export function gestionarAcceso(
+  accion?: Argumento,
+  operarioAfectado?: Argumento,
+  dispositivo?: Argumento,
+): void {
+  mostrarOcupado();
+  postForm(
+    "app-json/grabar-acceso-operario.php",
+    [
+      ["operario", contexto.codOper],
+      ["empresa", contexto.cEmpresa],
+      ["operarioAfectado", comoTexto(operarioAfectado)],
+      ["accion", comoTexto(accion)],
+      ["dispositivo", comoTexto(dispositivo)],
+    ],
+    mostrarAccesoGrabado,
+    { avisarFallo: true },
+  );
+}
+
+/** The server's text either way, as text; "Volver" shows the screen again with the new state. */
+export function mostrarAccesoGrabado(respuesta: Respuesta): void {
+  ocultarOcupado();
+  const hecho = texto(respuesta, "exito") === "S";
+  const msg = texto(respuesta, "msg");
+  const dicho = msg === "" ? (hecho ? t.accesoHecho : t.accesoNoHecho) : msg;
+  mostrarInfo(t.tituloAcceso, escapar(dicho), "abrirSuper()");
 }
