@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { medirArranque } from "./arranque";
 import { medirAsedio } from "./asedio";
 import { medirFirma, medirFoto } from "./foto-firma";
-import { abrirChromium, construirPaginas, servirPaginas } from "./navegador";
+import { abrirChromium, construirPaginas, RUTA_DIALOGO, servirPaginas } from "./navegador";
 import { medirPeso } from "./peso";
 import { cuadroDelServidor, medirRelleno } from "./relleno";
 import { RAIZ } from "./rutas";
@@ -62,7 +62,15 @@ async function principal(): Promise<void> {
     if (hacer(3)) {
       const jqm = `${estatico.url}/estaticas/arranque-jqm.html`;
       const suelo = `${estatico.url}/estaticas/arranque-suelo.html`;
-      const arranque = await medirArranque(navegador, `${estatico.url}/app/`, jqm, suelo, aviso);
+      const dialogo = `${estatico.url}${RUTA_DIALOGO}`;
+      const arranque = await medirArranque(
+        navegador,
+        `${estatico.url}/app/`,
+        jqm,
+        suelo,
+        dialogo,
+        aviso,
+      );
       filas.push(...arranque.filas);
       notas.push(...arranque.notas);
     }
