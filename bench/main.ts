@@ -9,6 +9,7 @@ import { cpus, totalmem } from "node:os";
 import { join } from "node:path";
 import { medirArranque } from "./arranque";
 import { medirAsedio } from "./asedio";
+import { medirFaro } from "./faro";
 import { medirFirma, medirFoto } from "./foto-firma";
 import { abrirChromium, construirPaginas, RUTA_DIALOGO, servirPaginas } from "./navegador";
 import { medirPeso } from "./peso";
@@ -21,7 +22,7 @@ import { medirViajes } from "./viajes";
 const inicio = Date.now();
 /** BANCO_GRUPOS=2,3 runs only those groups (all by default). */
 const GRUPOS = new Set(
-  (process.env["BANCO_GRUPOS"] ?? "1,2,3,4,5,6,7,8").split(",").map((g) => g.trim()),
+  (process.env["BANCO_GRUPOS"] ?? "1,2,3,4,5,6,7,8,9").split(",").map((g) => g.trim()),
 );
 const hacer = (grupo: number): boolean => GRUPOS.has(String(grupo));
 function aviso(texto: string): void {
@@ -104,6 +105,11 @@ async function principal(): Promise<void> {
     const asedio = await medirAsedio(aviso);
     filas.push(...asedio.filas);
     notas.push(...asedio.notas);
+  }
+  if (hacer(9)) {
+    const faro = await medirFaro(aviso);
+    filas.push(...faro.filas);
+    notas.push(...faro.notas);
   }
 
   const procesador = cpus();
