@@ -1,6 +1,7 @@
 /**
  * Start-up: from navigation to the login dialog painted, and the script time it took, for the built
- * app served by the reference server against a page that only loads the jQuery Mobile stack.
+ * app against a page that only loads the jQuery Mobile stack, against the floor (the built page's
+ * own login dialog alone, with its head and stylesheet) and beside a plain page of the dialog's text.
  */
 import type { Browser } from "playwright-core";
 import { mediana, ms, veces } from "./estadistica";
@@ -89,6 +90,7 @@ export async function medirArranque(
   urlApp: string,
   urlJqm: string,
   urlSuelo: string,
+  urlDialogo: string,
   aviso: (texto: string) => void,
 ): Promise<{ filas: Fila[]; notas: string[] }> {
   const filas: Fila[] = [];
@@ -98,19 +100,22 @@ export async function medirArranque(
     const app: Arranque[] = [];
     const jqm: Arranque[] = [];
     const suelo: Arranque[] = [];
+    const dialogo: Arranque[] = [];
     // One start of each to warm the browser's own caches (not the page's: each context is new).
     await arrancarUna(navegador, urlApp, "#loginPDA", factor);
     await arrancarUna(navegador, urlJqm, "#loginPDA.ui-page-active", factor);
     await arrancarUna(navegador, urlSuelo, "#loginPDA", factor);
+    await arrancarUna(navegador, urlDialogo, "#loginPDA", factor);
     for (let i = 0; i < RONDAS; i++) {
       app.push(await arrancarUna(navegador, urlApp, "#loginPDA", factor));
       jqm.push(await arrancarUna(navegador, urlJqm, "#loginPDA.ui-page-active", factor));
       suelo.push(await arrancarUna(navegador, urlSuelo, "#loginPDA", factor));
+      dialogo.push(await arrancarUna(navegador, urlDialogo, "#loginPDA", factor));
     }
     // Where the time goes: one more start of each traced (trace times are inflated by tracing).
     for (const [nombre, url] of [
       ["the app", urlApp],
-      ["the floor page", urlSuelo],
+      ["the floor page (the dialog alone)", urlDialogo],
     ] as const) {
       const { traza, visible } = await arrancarUna(navegador, url, "#loginPDA", factor, true);
       if (traza) {
@@ -138,11 +143,21 @@ export async function medirArranque(
         grupo: "3",
         medida: `start-up to login dialog painted at ${String(factor)}x CPU`,
         valor: ms(t(app, "visible")),
-        ancla: "floor: a static page of the dialog's text, no CSS, no script",
+        ancla:
+          "floor: the built page's login dialog alone (its head and stylesheet, no module script, no other screen)",
+        valorAncla: ms(t(dialogo, "visible")),
+        razon: veces(razon("visible", dialogo)),
+        objetivo: "≤ 1.1x",
+        cumple: razon("visible", dialogo) <= 1.1,
+      },
+      {
+        grupo: "3",
+        medida: `start-up to login dialog painted at ${String(factor)}x CPU`,
+        valor: ms(t(app, "visible")),
+        ancla: "a static page of the dialog's text, no CSS, no script (report only)",
         valorAncla: ms(t(suelo, "visible")),
         razon: veces(razon("visible", suelo)),
-        objetivo: "≤ 1.3x",
-        cumple: razon("visible", suelo) <= 1.3,
+        objetivo: "",
       },
       {
         grupo: "3",

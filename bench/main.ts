@@ -9,8 +9,9 @@ import { cpus, totalmem } from "node:os";
 import { join } from "node:path";
 import { medirArranque } from "./arranque";
 import { medirAsedio } from "./asedio";
+import { medirFaro } from "./faro";
 import { medirFirma, medirFoto } from "./foto-firma";
-import { abrirChromium, construirPaginas, servirPaginas } from "./navegador";
+import { abrirChromium, construirPaginas, RUTA_DIALOGO, servirPaginas } from "./navegador";
 import { medirPeso } from "./peso";
 import { cuadroDelServidor, medirRelleno } from "./relleno";
 import { RAIZ } from "./rutas";
@@ -21,7 +22,7 @@ import { medirViajes } from "./viajes";
 const inicio = Date.now();
 /** BANCO_GRUPOS=2,3 runs only those groups (all by default). */
 const GRUPOS = new Set(
-  (process.env["BANCO_GRUPOS"] ?? "1,2,3,4,5,6,7,8").split(",").map((g) => g.trim()),
+  (process.env["BANCO_GRUPOS"] ?? "1,2,3,4,5,6,7,8,9").split(",").map((g) => g.trim()),
 );
 const hacer = (grupo: number): boolean => GRUPOS.has(String(grupo));
 function aviso(texto: string): void {
@@ -62,7 +63,15 @@ async function principal(): Promise<void> {
     if (hacer(3)) {
       const jqm = `${estatico.url}/estaticas/arranque-jqm.html`;
       const suelo = `${estatico.url}/estaticas/arranque-suelo.html`;
-      const arranque = await medirArranque(navegador, `${estatico.url}/app/`, jqm, suelo, aviso);
+      const dialogo = `${estatico.url}${RUTA_DIALOGO}`;
+      const arranque = await medirArranque(
+        navegador,
+        `${estatico.url}/app/`,
+        jqm,
+        suelo,
+        dialogo,
+        aviso,
+      );
       filas.push(...arranque.filas);
       notas.push(...arranque.notas);
     }
@@ -96,6 +105,11 @@ async function principal(): Promise<void> {
     const asedio = await medirAsedio(aviso);
     filas.push(...asedio.filas);
     notas.push(...asedio.notas);
+  }
+  if (hacer(9)) {
+    const faro = await medirFaro(aviso);
+    filas.push(...faro.filas);
+    notas.push(...faro.notas);
   }
 
   const procesador = cpus();

@@ -15,6 +15,14 @@ import { RAIZ } from "./rutas";
 
 const PAGINAS = join(RAIZ, "bench", "paginas");
 
+/** The stylesheet links of the app's page, every one, pointed at www/ from the bench pages. */
+function hojasDeLaPagina(): string[] {
+  const pagina = readFileSync(join(RAIZ, "www", "index.html"), "utf8");
+  const hojas = pagina.match(/<link rel="stylesheet" href="\.\/[^"]+" \/>/g) ?? [];
+  if (hojas.length === 0) throw new Error("www/index.html links no stylesheet");
+  return hojas.map((enlace) => enlace.replace('href="./', 'href="../../www/'));
+}
+
 /** Builds the bench pages into a temporary folder; returns it. */
 export async function construirPaginas(): Promise<string> {
   const salida = await mkdtemp(join(tmpdir(), "taldora-banco-paginas-"));
@@ -31,12 +39,14 @@ export async function construirPaginas(): Promise<string> {
           order: "pre",
           // The screens' own assets live beside the app's page.
           handler: (html) =>
-            html.replace("<!--pantallas-->", () =>
-              coserPantallas(join(RAIZ, "www")).replaceAll(
-                'src="./iconos/',
-                'src="../../www/iconos/',
-              ),
-            ),
+            html
+              .replace("<!--pantallas-->", () =>
+                coserPantallas(join(RAIZ, "www")).replaceAll(
+                  'src="./iconos/',
+                  'src="../../www/iconos/',
+                ),
+              )
+              .replace("<!--estilos-->", () => hojasDeLaPagina().join("\n")),
         },
       },
     ],
@@ -83,6 +93,26 @@ function marcarTitulo(html: string): string {
   return marcado;
 }
 
+/** Where the start-up floor is served: the built page's login dialog alone. */
+export const RUTA_DIALOGO = "/app/solo-dialogo.html";
+
+/**
+ * The start-up floor, made from the built page: its own <head> (policy, early script, the
+ * stylesheet in the page) without its module script, and a body of the login dialog alone. No
+ * app that shows this dialog with this stylesheet can show it sooner.
+ */
+export function soloDialogo(html: string): string {
+  const dialogo = /<section\s+id="loginPDA"[\s\S]*?<\/section>/.exec(html)?.[0];
+  if (!dialogo || dialogo.slice(1).includes("<section")) {
+    throw new Error("dist/index.html has no login dialog to stand alone");
+  }
+  const cabeza = html
+    .slice(0, html.indexOf("<body"))
+    .replace(/\s*<script type="module"[^>]*><\/script>/g, "")
+    .replace(/\s*<link rel="modulepreload"[^>]*>/g, "");
+  return `${cabeza}<body>\n${dialogo}\n</body>\n</html>\n`;
+}
+
 export interface Estatico {
   url: string;
   cerrar(): Promise<void>;
@@ -90,7 +120,8 @@ export interface Estatico {
 
 /**
  * Serves the built bench pages at /, the static anchor pages at /estaticas/, the jQM stack at
- * /jqm/ and the built app (dist/) at /app/: both start-up pages come from the same server.
+ * /jqm/, the built app (dist/) at /app/ and its login dialog alone at RUTA_DIALOGO: every
+ * start-up page comes from the same server.
  */
 export async function servirPaginas(construidas: string): Promise<Estatico> {
   const archivo = (pedida: string): string | undefined => {
@@ -99,7 +130,7 @@ export async function servirPaginas(construidas: string): Promise<Estatico> {
       const destino = JQM[ruta.slice(5)];
       return destino === undefined ? undefined : join(RAIZ, destino);
     }
-    if (ruta === "/app/") ruta = "/app/index.html";
+    if (ruta === "/app/" || ruta === RUTA_DIALOGO) ruta = "/app/index.html";
     const [base, resto] = ruta.startsWith("/estaticas/")
       ? [PAGINAS, ruta]
       : ruta.startsWith("/app/")
@@ -123,7 +154,8 @@ export async function servirPaginas(construidas: string): Promise<Estatico> {
       "cross-origin-embedder-policy": "require-corp",
     });
     if (destino === APP_INDEX) {
-      respuesta.end(marcarTitulo(readFileSync(destino, "utf8")));
+      const pagina = marcarTitulo(readFileSync(destino, "utf8"));
+      respuesta.end(ruta === RUTA_DIALOGO ? soloDialogo(pagina) : pagina);
       return;
     }
     createReadStream(destino).pipe(respuesta);

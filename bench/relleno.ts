@@ -1,8 +1,8 @@
 /**
  * Dashboard fill: the reference server's 200-row dashboard through the app's fillRegion (on the
  * native Sanitizer API engine where Chromium has it, and on the DOMPurify engine) against, in the
- * same page and run, innerHTML alone, DOMPurify + innerHTML and jQuery Mobile's
- * .html().enhanceWithin().
+ * same page and run, its floor (the same engine's sanitizing parse into the region, no widget
+ * upgrade), innerHTML alone, DOMPurify + innerHTML and jQuery Mobile's .html().enhanceWithin().
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -59,7 +59,7 @@ function marco(pagina: Page, parte: string): Frame {
   return encontrado;
 }
 
-type Variante = "app" | "appPurify" | "suelo" | "dompurify" | "jqm";
+type Variante = "app" | "appPurify" | "saneado" | "saneadoPurify" | "suelo" | "dompurify" | "jqm";
 
 async function una(app: Frame, jqm: Frame, variante: Variante, markup: string): Promise<number> {
   if (variante === "jqm") return jqm.evaluate((m) => window.bancoJqm.rellenar(m), markup);
@@ -107,7 +107,15 @@ export async function medirRelleno(
     );
     if (!hayNativo)
       notas.push("This Chromium has no usable Sanitizer API: the app ran on DOMPurify.");
-    const variantes: Variante[] = ["app", "appPurify", "suelo", "dompurify", "jqm"];
+    const variantes: Variante[] = [
+      "app",
+      "appPurify",
+      "saneado",
+      "saneadoPurify",
+      "suelo",
+      "dompurify",
+      "jqm",
+    ];
 
     // jQuery Mobile really enhanced the markup: the anchor does the work it stands for.
     await una(app, jqm, "jqm", markup);
@@ -145,15 +153,22 @@ export async function medirRelleno(
       const t = (v: Variante) => mediana(rondas.map((p) => p[v]));
       const r = (a: Variante, b: Variante) => mediana(rondas.map((p) => p[a] / p[b]));
       const motor = hayNativo ? "native Sanitizer API engine" : "DOMPurify engine";
-      const lineas: [Variante, string, boolean][] = [
-        ["app", `fillRegion of the 200-row dashboard at ${String(factor)}x CPU (${motor})`, true],
+      // Each engine's fill beside that engine's floor; the goals are the native engine's.
+      const lineas: [Variante, Variante, string, boolean][] = [
+        [
+          "app",
+          "saneado",
+          `fillRegion of the 200-row dashboard at ${String(factor)}x CPU (${motor})`,
+          true,
+        ],
         [
           "appPurify",
+          "saneadoPurify",
           `fillRegion at ${String(factor)}x CPU on the DOMPurify engine (browsers without the API)`,
           false,
         ],
       ];
-      for (const [v, medida, conMetas] of lineas) {
+      for (const [v, piso, medida, conMetas] of lineas) {
         const fila = (ancla: Variante, nombre: string): Fila => ({
           grupo: "2",
           medida,
@@ -164,15 +179,14 @@ export async function medirRelleno(
           objetivo: "",
         });
         const frente = r("jqm", v);
-        const alSuelo = r(v, "suelo");
+        const alPiso = r(v, piso);
+        const suelo = fila(
+          piso,
+          "(a) floor: the same engine's sanitizing parse into the region + layout, no widgets",
+        );
         filas.push(
-          conMetas && factor === 4
-            ? {
-                ...fila("suelo", "(a) innerHTML + layout (floor)"),
-                objetivo: "≤ 1.3x",
-                cumple: alSuelo <= 1.3,
-              }
-            : fila("suelo", "(a) innerHTML + layout (floor)"),
+          conMetas ? { ...suelo, objetivo: "≤ 1.3x", cumple: alPiso <= 1.3 } : suelo,
+          fila("suelo", "innerHTML of the unsanitized markup + layout (report only)"),
           {
             ...fila("dompurify", "(b) DOMPurify + innerHTML + layout"),
             objetivo: "≤ 1.3x",

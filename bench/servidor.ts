@@ -95,20 +95,35 @@ function formulario(campos: Record<string, string>): string {
   return new URLSearchParams(campos).toString();
 }
 
-const CASOS = {
+const DASHBOARD: Definicion = {
+  ruta: "cargar-datos-cuadro-cr.php",
+  conexiones: CONEXIONES,
+  cuerpo: () => formulario({ operario: OPERARIO_BANCO.usuario, empresa: OPERARIO_BANCO.empresa }),
+  correcta: (r: Record<string, unknown>) =>
+    typeof r["htmlDevuelto"] === "string" && r["htmlDevuelto"].includes("ot-numero"),
+};
+
+interface Definicion {
+  ruta: string;
+  conexiones: number;
+  cuerpo: () => string;
+  correcta: (r: Record<string, unknown>) => boolean;
+  /** The encoding its requests ask for; "identity" unless named. */
+  codificacion?: string;
+}
+
+type Caso = "login" | "dashboard" | "dashboard (brotli)" | "grabar-accion";
+
+const CASOS: Record<Caso, Definicion> = {
   login: {
     ruta: "validar-login.php",
     conexiones: CONEXIONES_LOGIN,
     cuerpo: () => formulario({ usuario: OPERARIO_BANCO.usuario, contrasena: OPERARIO_BANCO.pin }),
     correcta: (r: Record<string, unknown>) => r["darAcceso"] === true,
   },
-  dashboard: {
-    ruta: "cargar-datos-cuadro-cr.php",
-    conexiones: CONEXIONES,
-    cuerpo: () => formulario({ operario: OPERARIO_BANCO.usuario, empresa: OPERARIO_BANCO.empresa }),
-    correcta: (r: Record<string, unknown>) =>
-      typeof r["htmlDevuelto"] === "string" && r["htmlDevuelto"].includes("ot-numero"),
-  },
+  dashboard: DASHBOARD,
+  // As a phone's web view asks for it: the reply compressed as it is sent.
+  "dashboard (brotli)": { ...DASHBOARD, codificacion: "br" },
   "grabar-accion": {
     ruta: "grabar-accion.php",
     conexiones: CONEXIONES,
@@ -130,9 +145,7 @@ const CASOS = {
     },
     correcta: (r: Record<string, unknown>) => r["exito"] === "S" && r["errorCita"] === "N",
   },
-} as const;
-
-type Caso = keyof typeof CASOS;
+};
 
 interface Medida {
   rps: number;
@@ -176,6 +189,7 @@ async function cargar(url: string, caso: Caso): Promise<Medida> {
     method: "POST" as const,
     headers: {
       "content-type": "application/x-www-form-urlencoded",
+      "accept-encoding": definicion.codificacion ?? "identity",
       ...(caso === "login" ? {} : { "X-Sesion": await sesionBanco(url) }),
     },
     body: definicion.cuerpo(),

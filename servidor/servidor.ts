@@ -17,6 +17,7 @@ import { crearMediciones } from "./datos/mediciones";
 import { crearSupervision } from "./datos/supervision";
 import { crearTrabajo } from "./datos/trabajo";
 import { respuestasComoEmpresa } from "./http/como-empresa";
+import { comprimirRespuestas } from "./http/compresion";
 import { gestionarError, respuestaError } from "./http/errores";
 import { CABECERA_ENVIO } from "./http/escritura";
 import { CABECERA_MOMENTO } from "./http/momento";
@@ -265,6 +266,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
   );
 
   const app = new Hono();
+  app.use("*", comprimirRespuestas());
   app.use("*", async (c, next) => {
     await next();
     c.header("X-Content-Type-Options", "nosniff");

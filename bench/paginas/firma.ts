@@ -96,8 +96,9 @@ declare global {
 
 /**
  * The floor: one bare stroke of a moving segment per display frame on a fresh canvas of the pad's
- * size, no pad and no input, each frame timed as the pad's are: the next frame asked for, then the
- * stroke, its calls through the same counting wrappers.
+ * size, no pad and no input, each frame timed as the pad's are: the stroke, its calls through the
+ * same counting wrappers. The next frame is asked for outside the timing, as the pad asks for its
+ * frames from its input handlers.
  */
 function suelo(cuantos: number): Promise<{ tiempos: number[]; trazos: number[] }> {
   const otro = document.createElement("canvas");
@@ -116,10 +117,10 @@ function suelo(cuantos: number): Promise<{ tiempos: number[]; trazos: number[] }
   let y = 150;
   return new Promise((resolver) => {
     const paso = (): void => {
-      const inicio = performance.now();
-      enTrazo = 0;
       const otroMas = tiempos.length + 1 < cuantos;
       if (otroMas) requestAnimationFrame(paso);
+      const inicio = performance.now();
+      enTrazo = 0;
       ctx.beginPath();
       ctx.moveTo(x, y);
       const n = tiempos.length;

@@ -39,7 +39,7 @@ function maquetar(): number {
   return document.documentElement.getBoundingClientRect().height + destino().offsetHeight;
 }
 
-type Variante = "app" | "appPurify" | "suelo" | "dompurify";
+type Variante = "app" | "appPurify" | "saneado" | "saneadoPurify" | "suelo" | "dompurify";
 
 const VARIANTES: Record<Variante, (markup: string) => void> = {
   app: (markup) => fillRegion(REGION, markup),
@@ -48,6 +48,14 @@ const VARIANTES: Record<Variante, (markup: string) => void> = {
     destino().replaceChildren(purify(markup));
     crearWidgets(destino());
   },
+  // The floor of each engine: the app's own sanitizing parse put into the region, no widgets.
+  saneado: (markup) => {
+    destino().replaceChildren(sanear(markup));
+  },
+  saneadoPurify: (markup) => {
+    destino().replaceChildren(purify(markup));
+  },
+  // Unsanitized markup, which the app may never insert: shown beside, not a floor.
   suelo: (markup) => {
     destino().innerHTML = markup;
   },

@@ -41,15 +41,31 @@ afterEach(() => {
 const deshabilitados = (): boolean[] => botones.map((b) => b.disabled);
 
 describe("set-up and redraw loop", () => {
-  it("sizes the pad to 300 x 300, keeps touch from scrolling, and loops once per frame", () => {
+  it("sizes the pad to 300 x 300, keeps touch from scrolling, and asks for no frame at rest", () => {
     expect([lienzo.width, lienzo.height]).toEqual([300, 300]);
     expect(lienzo.style.touchAction).toBe("none");
     pad.iniciar();
-    for (let i = 0; i < 5; i++) {
-      expect(fotogramas.pendientes()).toBe(1);
-      fotogramas.paso();
-    }
-    expect(ctx.trazos).toEqual([]);
+    raton(lienzo, "mousemove", 40, 40);
+    expect(fotogramas.pendientes()).toBe(0);
+  });
+
+  it("asks for frames only while a stroke moves: one per frame however many events, none after", () => {
+    tocar(lienzo, "touchstart", [10, 10]);
+    tocar(lienzo, "touchmove", [20, 20]);
+    tocar(lienzo, "touchmove", [30, 30]);
+    expect(fotogramas.pendientes()).toBe(1);
+    // The frame the stroke asked for draws its first segment.
+    fotogramas.paso();
+    expect([ctx.segmentos(), fotogramas.pendientes()]).toEqual([[[10, 10, 30, 30]], 0]);
+    // A finger held still asks for nothing.
+    tocar(lienzo, "touchmove", [30, 30]);
+    fotogramas.paso();
+    expect([ctx.trazos.length, fotogramas.pendientes()]).toEqual([1, 0]);
+    tocar(lienzo, "touchmove", [60, 30]);
+    tocar(lienzo, "touchend");
+    fotogramas.paso();
+    tocar(lienzo, "touchmove", [90, 90]);
+    expect([ctx.trazos.length, fotogramas.pendientes()]).toEqual([1, 0]);
   });
 
   it("registers every touch listener as non-passive, so the default can be suppressed", () => {
@@ -79,13 +95,12 @@ describe("set-up and redraw loop", () => {
     expect(ctx.segmentos()).toEqual([
       [10, 20, 50, 70],
       [50, 70, 90, 30],
-      [90, 30, 90, 30],
     ]);
     tocar(lienzo, "touchmove", [120, 130]);
     tocar(lienzo, "touchend");
     fotogramas.paso(3);
     // Movement after the last frame before the pen goes up is not drawn.
-    expect(ctx.trazos).toHaveLength(3);
+    expect(ctx.trazos).toHaveLength(2);
   });
 
   it("inks black, 3 px wide, with flat ends, whatever the context held before", () => {
@@ -99,7 +114,7 @@ describe("set-up and redraw loop", () => {
     });
   });
 
-  it("without a 2D context the loop still runs and nothing fails", () => {
+  it("without a 2D context a stroke still runs its frames and nothing fails", () => {
     document.body.innerHTML = "<canvas></canvas>";
     const ciego = document.createElement("canvas");
     new PadFirma(ciego, { contexto: undefined, botones: [] }).iniciar();
@@ -148,7 +163,6 @@ describe("touch and pointer input", () => {
     fotogramas.paso();
     expect(ctx.segmentos()).toEqual([
       [10, 10, 30, 10],
-      [30, 10, 30, 10],
       [30, 10, 60, 80],
     ]);
   });
@@ -157,8 +171,9 @@ describe("touch and pointer input", () => {
     tocar(lienzo, "touchstart", [200, 200]);
     tocar(lienzo, "touchend");
     raton(lienzo, "mousedown", 10, 10);
+    raton(lienzo, "mousemove", 40, 40);
     fotogramas.paso();
-    expect(ctx.segmentos()).toEqual([[10, 10, 10, 10]]);
+    expect(ctx.segmentos()).toEqual([[10, 10, 40, 40]]);
   });
 });
 
@@ -170,9 +185,10 @@ describe("position mapping", () => {
     [270, [270, 135], [300, 150]],
   ] as const)("displayed at %s px, a touch at %j inks at %j", (lado, [dx, dy], [x, y]) => {
     colocar(lienzo, 20, 40, lado);
-    tocar(lienzo, "touchstart", [20 + dx, 40 + dy]);
+    tocar(lienzo, "touchstart", [20, 40]);
+    tocar(lienzo, "touchmove", [20 + dx, 40 + dy]);
     fotogramas.paso();
-    expect(ctx.segmentos()).toEqual([[x, y, x, y]]);
+    expect(ctx.segmentos()).toEqual([[0, 0, x, y]]);
   });
 
   it("measures from inside the border, at the displayed content size", () => {
@@ -198,8 +214,7 @@ describe("answer buttons and clearing", () => {
     raton(lienzo, "mousedown", 10, 10);
     raton(lienzo, "mousemove", 80, 80);
     expect(deshabilitados()).toEqual([true, true]);
-    // Only zero-length segments were drawn, which with flat ends leave no ink.
-    expect(ctx.segmentos().every(([x1, y1, x2, y2]) => x1 === x2 && y1 === y2)).toBe(true);
+    expect(ctx.trazos).toEqual([]);
   });
 
   it("the first finger movement enables both; clearing blanks the pad and disables them again", () => {

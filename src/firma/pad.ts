@@ -1,7 +1,8 @@
 /**
  * A signature pad: a square drawing surface inked with a finger, a stylus or a mouse. Input
- * handlers only record the pen state and positions; a redraw loop, once per display frame, draws
- * one segment while the pen is down. The image is transparent except for the black ink.
+ * handlers only record the pen state and positions, and ask for a display frame when there is ink
+ * to lay; that frame draws one segment. So frames run only while a stroke moves on a shown pad,
+ * and a phone idles otherwise. The image is transparent except for the black ink.
  *
  * Ink is laid on the pad's 300 x 300 grid over a surface of as many device pixels as the screen
  * shows, so strokes are sharp; the export is the 300 x 300 image.
@@ -56,6 +57,8 @@ export class PadFirma {
   #ultimoDibujado: Punto = { ...this.#actual };
   #iniciado = false;
   #estiloPuesto = false;
+  /** A display frame has been asked for and has not run yet. */
+  #fotogramaPedido = false;
 
   constructor(lienzo: HTMLCanvasElement, opciones: OpcionesPad) {
     this.#lienzo = lienzo;
@@ -75,7 +78,7 @@ export class PadFirma {
         : 1;
   }
 
-  /** Sizes the pad, attaches its input handlers and starts its redraw loop; once per pad. */
+  /** Sizes the pad and attaches its input handlers; once per pad. No frame runs until a stroke. */
   iniciar(): void {
     if (this.#iniciado) return;
     this.#iniciado = true;
@@ -98,7 +101,6 @@ export class PadFirma {
     lienzo.addEventListener("touchmove", this.#alDeslizar, OPCIONES_ESCUCHA);
     lienzo.addEventListener("touchend", this.#alLevantar, OPCIONES_ESCUCHA);
     lienzo.addEventListener("touchcancel", this.#alLevantar, OPCIONES_ESCUCHA);
-    this.#programar(this.#fotograma);
   }
 
   /** Clears the ink and disables the answer buttons; the pen state is kept. */
@@ -122,13 +124,21 @@ export class PadFirma {
     return imagen.toDataURL("image/png");
   }
 
-  // One segment per frame while the pen is down: the ink is a polyline with a vertex per frame.
-  readonly #fotograma = (): void => {
+  /** Asks for the next display frame, once: several events before it are drawn by that one frame. */
+  #pedirFotograma(): void {
+    if (this.#fotogramaPedido || !this.#plumaAbajo) return;
+    this.#fotogramaPedido = true;
     this.#programar(this.#fotograma);
-    if (!this.#plumaAbajo) return;
-    const ctx = this.#contexto;
+  }
+
+  // One segment per frame while the pen is down and has moved: the ink is a polyline with a vertex
+  // per frame. A segment of no length would leave no ink (flat ends), so such a frame draws none.
+  readonly #fotograma = (): void => {
+    this.#fotogramaPedido = false;
     const desde = this.#ultimoDibujado;
     const hasta = this.#actual;
+    if (!this.#plumaAbajo || (desde.x === hasta.x && desde.y === hasta.y)) return;
+    const ctx = this.#contexto;
     if (ctx) {
       // The ink's style once per stroke: the frames of a stroke only add segments.
       if (!this.#estiloPuesto) {
@@ -167,6 +177,13 @@ export class PadFirma {
     this.#actual = punto;
     this.#ultimoDibujado = { ...punto };
     this.#estiloPuesto = false;
+    this.#pedirFotograma();
+  }
+
+  /** The pen's latest position; with the pen down, the next frame draws up to it. */
+  #mover(punto: Punto): void {
+    this.#actual = punto;
+    this.#pedirFotograma();
   }
 
   #habilitarBotones(habilitar: boolean): void {
@@ -192,7 +209,7 @@ export class PadFirma {
   readonly #alMoverPuntero = (evento: PointerEvent): void => {
     if (evento.pointerType !== "pen" || !this.#lapiz) return;
     this.#habilitarBotones(true);
-    this.#actual = this.#posicion(evento.clientX, evento.clientY);
+    this.#mover(this.#posicion(evento.clientX, evento.clientY));
   };
 
   readonly #alAlzar = (evento: PointerEvent): void => {
@@ -214,7 +231,7 @@ export class PadFirma {
   readonly #alMover = (evento: MouseEvent): void => {
     // Dragging with the button held signs: the answer buttons enable, as for a finger.
     if (this.#plumaAbajo && (evento.buttons & 1) === 1) this.#habilitarBotones(true);
-    this.#actual = this.#posicion(evento.clientX, evento.clientY);
+    this.#mover(this.#posicion(evento.clientX, evento.clientY));
   };
 
   readonly #alTocar = (evento: TouchEvent): void => {
@@ -230,7 +247,7 @@ export class PadFirma {
     if (this.#lapiz) return;
     this.#habilitarBotones(true);
     const toque = evento.touches[0];
-    if (toque) this.#actual = this.#posicion(toque.clientX, toque.clientY);
+    if (toque) this.#mover(this.#posicion(toque.clientX, toque.clientY));
   };
 
   readonly #alLevantar = (evento: TouchEvent): void => {

@@ -32,14 +32,14 @@ afterEach(() => {
 });
 
 describe("the two pads of the app", () => {
-  it("both pads are 300 x 300, their buttons disabled, their loops running on display frames", () => {
+  it("both pads are 300 x 300, their buttons disabled, and no frame asked for until a stroke", () => {
     for (const id of ["canvasFirmaMed", "canvasFirmaMon"]) {
       const lienzo = document.getElementById(id) as HTMLCanvasElement;
       expect([lienzo.width, lienzo.height]).toEqual([300, 300]);
     }
     expect(botonesMed()).toEqual([true, true]);
     expect(botonesMon()).toEqual([true, true]);
-    expect(fotogramas.pendientes()).toBe(2);
+    expect(fotogramas.pendientes()).toBe(0);
   });
 
   it("a stroke inks only its own pad and enables only its own buttons", () => {

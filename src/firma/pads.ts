@@ -46,7 +46,7 @@ function crearPad(def: DefinicionPad, programar: ProgramadorFotogramas): PadFirm
   return pad;
 }
 
-/** Once at start, after the screens exist: sizes both pads and starts their redraw loops. */
+/** Once at start, after the screens exist: sizes both pads and attaches their input handlers. */
 export function iniciarPadsFirma(programar: ProgramadorFotogramas = requestAnimFrame): void {
   padMedicion = crearPad(MEDICION, programar);
   padMontaje = crearPad(MONTAJE, programar);
