@@ -1,4 +1,5 @@
 /** The signer forms' "Firmar OT" and the pads' "OK": the signer's data read, checked and confirmed. */
+import { marcarCampos } from "../general/campos-erroneos";
 import { textos } from "../../www/textos";
 import type { Argumento } from "../general/comandos";
 import { avisar, leerCampo, ponerTexto, showScreen, valorRadio } from "../general/pantallas";
@@ -18,6 +19,8 @@ async function firmarOT(
   // No format is asked of the DNI; a blank counts as content.
   if (contexto.dniFirmante === "" || contexto.nombreFirmante === "") {
     await avisar(textos.firma.faltanDatos);
+    const vacios = [campos.dni, campos.nombre].filter((id) => !leerCampo({ pantalla, id }));
+    marcarCampos(vacios.map((id) => ({ pantalla, id })));
     return;
   }
   // Told before the insured party signs, never after: a signature must be kept until it is sent.

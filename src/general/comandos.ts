@@ -7,7 +7,7 @@ import { encolar } from "./eventos";
 import { leerLlamada } from "./llamada";
 import { conOrigen } from "./origen";
 import { alCambiarPorPrograma, pantalla, showScreen, volver } from "./pantallas";
-import { estaRetenido } from "./retencion";
+import { estaRetenido, trasSoltar } from "./retencion";
 
 export type Argumento = string | number | undefined;
 export type Comando = (...argumentos: Argumento[]) => void | Promise<void>;
@@ -125,7 +125,9 @@ function alPulsar(evento: MouseEvent): void {
         // A tap queued behind the one that sent this control's write is the same action again.
         if (estaRetenido(control)) return;
         if (accion) await conOrigen(control, accion);
-        if (atras) volver();
+        if (!atras) return;
+        if (estaRetenido(control)) trasSoltar(control, () => encolar(volver));
+        else volver();
       });
     // The label clicks its control after this event: the command reads the state that follows.
     if (campo === "despues") setTimeout(ejecutar, 0);

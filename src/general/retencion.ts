@@ -8,7 +8,7 @@ import { soltar, sujetar } from "./bloqueo";
 const ENVIANDO = "data-enviando";
 
 /** Writes in flight per held control: two writes of one tap release it when both have ended. */
-const enVuelo = new WeakMap<Element, { cuenta: number }>();
+const enVuelo = new WeakMap<Element, { cuenta: number; alSoltar: (() => void)[] }>();
 
 /** The element a tap landed on stands for its nearest button or link. */
 function controlDe(origen: Element): HTMLElement | undefined {
@@ -28,7 +28,7 @@ export function retener(origen: Element | undefined): () => void {
   const estado = enVuelo.get(control);
   if (estado) estado.cuenta++;
   else {
-    enVuelo.set(control, { cuenta: 1 });
+    enVuelo.set(control, { cuenta: 1, alSoltar: [] });
     control.setAttribute(ENVIANDO, "");
     control.setAttribute("aria-busy", "true");
     if (control instanceof HTMLButtonElement) sujetar(control);
@@ -45,5 +45,18 @@ export function retener(origen: Element | undefined): () => void {
     control.removeAttribute("aria-busy");
     if (control instanceof HTMLButtonElement) soltar(control);
     else control.removeAttribute("aria-disabled");
+    for (const paso of actual.alSoltar) paso();
   };
+}
+
+/**
+ * Runs `paso` once the control's writes have ended; at once when it holds none. A control that
+ * also goes back (`data-rel="back"`) leaves its dialog only then: gone at the tap, the dialog
+ * would let the tap's second touch land on the screen beneath.
+ */
+export function trasSoltar(origen: Element, paso: () => void): void {
+  const control = controlDe(origen);
+  const estado = control ? enVuelo.get(control) : undefined;
+  if (estado) estado.alSoltar.push(paso);
+  else paso();
 }

@@ -196,6 +196,15 @@ describe("saving a single-pane line", () => {
     await hecho;
     expect(banco.peticiones).toHaveLength(0);
     expect(ocupadoVisible()).toBe(false);
+    // The refused field is marked and focused once the notice is gone.
+    const marcados = [...document.querySelectorAll("[aria-invalid='true']")].map((e) => e.id);
+    const esperado = {
+      medidas: ["alto", "ancho"],
+      cristal: ["cristales"],
+      restos: ["conserva_restos"],
+    };
+    expect(esperado[aviso as keyof typeof esperado]).toEqual(expect.arrayContaining(marcados));
+    if (marcados.length > 0) expect(document.activeElement?.id).toBe(marcados[0]);
   });
 
   it("keeps the busy indicator from the save through the table reload, and shows the table", async () => {

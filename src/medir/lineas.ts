@@ -2,6 +2,7 @@
  * Saving a measurement line: one pane or generic job (41 fields, three checks in order) or one
  * double glazing (29 fields, no checks). Fields travel as typed; the table of lines follows.
  */
+import { marcarCampos } from "../general/campos-erroneos";
 import type { Argumento } from "../general/comandos";
 import {
   avisar,
@@ -49,17 +50,22 @@ export async function grabarMedicion(cTipoLuna?: Argumento): Promise<void> {
     const cero = (t: string): boolean => leerNumero(t) === 0;
     if (cero(alto) || (cero(ancho) && cero(textoOCero("diametro")))) {
       await avisar(textos.lineas.medidasMal);
+      marcarCampos(
+        diametro !== "" ? ["diametro"] : ["alto", "ancho"].filter((id) => cero(textoOCero(id))),
+      );
       return;
     }
   }
   const codCristal = valorLista("cristales") ?? "";
   if (leerNumero(codCristal) === SIN_CRISTAL) {
     await avisar(textos.lineas.sinCristal);
+    marcarCampos(["cristales"]);
     return;
   }
   const conservaRestos = textoCampo("conserva_restos");
   if (conservaRestos === "-") {
     await avisar(textos.lineas.sinConservaRestos);
+    marcarCampos(["conserva_restos"]);
     return;
   }
   const campo = (id: string): string => textoCampo(id);

@@ -2,6 +2,7 @@
  * Going on without a photo or a signature: the reason typed is recorded on the server, and a
  * recorded waiver moves its screen on. No reply field is read.
  */
+import { marcarCampos } from "../general/campos-erroneos";
 import { textos } from "../../www/textos";
 import { avisar, leerCampo, type Region } from "../general/pantallas";
 import { postMultipart, type Respuesta } from "../general/peticiones";
@@ -28,6 +29,7 @@ async function continuar(renuncia: Renuncia): Promise<void> {
   const motivo = leerCampo(renuncia.motivo) ?? "";
   if (motivo === "") {
     await avisar(textos.evidencias.sinMotivo);
+    marcarCampos([renuncia.motivo]);
     return;
   }
   postMultipart(

@@ -95,12 +95,15 @@ describe("deleting a line", () => {
     await esperar();
     boton("Borrar").click();
     await esperar();
-    expect(pantallaActual()).toBe("MedirOT");
+    // The dialog waits for the deletion's reply: a second touch lands on its held button.
+    expect(pantallaActual()).toBe("BorrarLineaMedicion");
+    expect(boton("Borrar").hasAttribute("data-enviando")).toBe(true);
     expect(banco.ultima("borrar-linea-medicion")?.texto).toBe("idMedicion=12&empresa=EMP");
     expect(ocupadoVisible()).toBe(true);
     const tablas = banco.peticiones.filter((p) => p.ruta.includes("cargar-tabla-mediciones"));
     banco.ultima("borrar-linea-medicion")?.responder({ exito: "N" });
     await esperar();
+    expect(pantallaActual()).toBe("MedirOT");
     expect(banco.peticiones.filter((p) => p.ruta.includes("cargar-tabla-mediciones"))).toHaveLength(
       tablas.length + 1,
     );
