@@ -5,10 +5,18 @@
  * the rows the server kept of each write.
  */
 import type { BrowserContext, Page, Route } from "playwright-core";
-import { expect } from "vitest";
+import { afterEach, beforeEach, expect } from "vitest";
 import { textos } from "../www/textos";
 import { abrirSesion, type Entorno, type Sesion } from "./entorno";
-import { aceptarAviso, ESPERA, oculto, sustituirDialler, visible } from "./pasos";
+import {
+  aceptarAviso,
+  entrar,
+  ESPERA,
+  oculto,
+  sustituirDialler,
+  visible,
+  type Usuario,
+} from "./pasos";
 import { TELEFONO } from "./recorrido";
 
 export const LIMITE_SEGUNDOS = 2;
@@ -27,6 +35,27 @@ export async function abrirTelefono(entorno: Entorno): Promise<Sesion> {
   await sustituirDialler(sesion.pagina);
   await limiteCorto(sesion.contexto);
   return sesion;
+}
+
+/**
+ * A phone for each test of the enclosing describe, logged in as `usuario` when one is given;
+ * closed after the test with whatever routes it left.
+ */
+export function usarTelefono(entorno: Entorno, usuario?: Usuario): () => Sesion {
+  let sesion: Sesion | undefined;
+  beforeEach(async () => {
+    sesion = await abrirTelefono(entorno);
+    if (usuario) await entrar(sesion.pagina, entorno.servidor().url, usuario);
+  });
+  afterEach(async () => {
+    await sesion?.pagina.unrouteAll({ behavior: "ignoreErrors" });
+    await sesion?.cerrar();
+    sesion = undefined;
+  });
+  return () => {
+    if (!sesion) throw new Error("no phone open");
+    return sesion;
+  };
 }
 
 /**

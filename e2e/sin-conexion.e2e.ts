@@ -6,13 +6,12 @@
  * itself and the screen moves on as if the first try had worked; the server holds each once.
  */
 import type { Page } from "playwright-core";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { textos } from "../www/textos";
-import { usarEntorno, type Sesion } from "./entorno";
+import { usarEntorno } from "./entorno";
 import {
   acciones,
   aceptarAviso,
-  entrar,
   leerInfo,
   oculto,
   operario,
@@ -37,7 +36,6 @@ import {
   TRAZO,
 } from "./pasos-evidencias";
 import {
-  abrirTelefono,
   ABORTADA,
   ATASCADA,
   avisoDeGuardada,
@@ -49,6 +47,7 @@ import {
   reintentar,
   RESPUESTA_PERDIDA,
   SIN_RED,
+  usarTelefono,
 } from "./pasos-cortes";
 
 const COMENTARIO = "Llamar al portero automático, 3º B";
@@ -82,20 +81,11 @@ async function alCuadro(pagina: Page): Promise<void> {
 
 describe("a measurement visit with the connection cut at every step (1003)", () => {
   const entorno = usarEntorno();
-  let sesion: Sesion;
-  let pagina: Page;
-
-  beforeEach(async () => {
-    sesion = await abrirTelefono(entorno);
-    pagina = sesion.pagina;
-    await entrar(pagina, entorno.servidor().url, "1003");
-  });
-  afterEach(async () => {
-    await pagina.unrouteAll({ behavior: "ignoreErrors" });
-    await sesion.cerrar();
-  });
+  const telefono = usarTelefono(entorno, "1003");
 
   it("the appointment's reply is lost after the server recorded it: Reintentar records it once", async () => {
+    const sesion = telefono();
+    const { pagina } = sesion;
     const ot = otDe(entorno, "ASUMIDA");
     await rellenarCita(pagina, ot.numero, COMENTARIO);
     const antes = acciones(entorno, ot.id).length;
@@ -117,6 +107,8 @@ describe("a measurement visit with the connection cut at every step (1003)", () 
   });
 
   it("photo with no network, line met by a server error, signature stalled, closing aborted: each recorded once", async () => {
+    const sesion = telefono();
+    const { pagina } = sesion;
     const ot = otDe(entorno, "CITADA_MEDICION");
     await abrirMedir(pagina, ot);
 
