@@ -7,16 +7,19 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { textos } from "../www/textos";
-import { usarEntorno } from "./entorno";
+import { usarEntorno, type Sesion } from "./entorno";
 import {
   CUADRO,
   esperarCuadro,
+  LOGINS,
   oculto,
+  operario,
   otDelPlan,
   texto,
   tocarBotonOT,
   visible,
   type FilaOT,
+  type Usuario,
 } from "./pasos";
 import { abrirMedir, medir } from "./pasos-medir";
 import { darFoto, esperarImagenes, imagenesBD, jpeg, jpegDePrueba } from "./pasos-evidencias";
@@ -51,6 +54,72 @@ async function diagramaGuardado(pagina: Page, ot: FilaOT): Promise<void> {
   await visible(pagina.locator("#home"));
   await oculto(pagina.locator("#ocupado"));
 }
+
+/** Another login on the same phone, from the home screen's "Entrar". */
+async function entrarComo(sesion: Sesion, usuario: Usuario): Promise<void> {
+  const { pagina } = sesion;
+  await pagina.locator("#home").locator("a[href='#loginPDA']").tap();
+  const dialogo = pagina.locator("#loginPDA");
+  await visible(dialogo);
+  await dialogo.locator("#idUsuario").fill(usuario);
+  await dialogo.locator("#contra").fill(LOGINS[usuario]);
+  const cuadro = pagina.waitForResponse((r) => r.url().includes(`/app-json/${CUADRO}.php`));
+  await dialogo.getByRole("button", { name: "Validar" }).tap();
+  await oculto(dialogo);
+  await cuadro;
+  await esperarCuadro(pagina);
+}
+
+describe("a kept photo belongs to its operator (1001 and 1006 on one phone)", () => {
+  const entorno = usarEntorno();
+  const telefono = usarTelefono(entorno, "1001");
+
+  it("waits while 1006 is logged in and goes once 1001 logs in again", async () => {
+    const sesion = telefono();
+    const { pagina } = sesion;
+    const ot = otDelPlan(entorno, "1001", 4);
+    const intentos = await cortarSubidas(pagina);
+    await diagramaGuardado(pagina, ot);
+    expect(await porEnviar(pagina)).toBe("1 foto por enviar");
+    // Any re-send the dashboard's reply set off has been cut too before the network is mended.
+    await pagina.waitForTimeout(500);
+    await pagina.unroute(SUBIDA);
+    expect(intentos()).toBe(sesion.peticionesA("subir-imagen").length);
+    const tras1001 = intentos();
+
+    // 1006 on the same phone: the line is not theirs, and nothing of 1001's goes, whatever
+    // succeeds or however the connection comes and goes.
+    await entrarComo(sesion, "1006");
+    expect(await porEnviar(pagina)).toBe("");
+    await sesion.contexto.setOffline(true);
+    await sesion.contexto.setOffline(false);
+    const cuadro = pagina.waitForResponse((r) => r.url().includes(`/app-json/${CUADRO}.php`));
+    await pagina.locator("#home").getByRole("button", { name: "Cargar", exact: true }).tap();
+    await cuadro;
+    await pagina.waitForTimeout(1_000);
+    // No upload of 1001's goes while 1006 is logged in (1006's own login reply included: it must
+    // not set off 1001's kept photo under the session it brings).
+    expect(sesion.peticionesA("subir-imagen")).toHaveLength(tras1001);
+    expect(imagenesBD(entorno, ot.id)).toEqual([]);
+
+    // 1001 again: the photo goes by itself, once, under 1001's session.
+    const subida = pagina.waitForRequest((p) => p.url().includes("/app-json/subir-imagen.php"));
+    await entrarComo(sesion, "1001");
+    const peticion = await subida;
+    const [imagen] = await esperarImagenes(entorno, ot.id, 1);
+    expect(imagen).toMatchObject({ tipo_archivo: "DIAGRAMA", tipo_proceso: "MEDICION" });
+    // Kept by the server under the session's operator: 1001's.
+    const yo = operario(entorno, "1001");
+    expect(
+      entorno
+        .servidor()
+        .consultar("SELECT empresa, operario FROM envios WHERE script = 'subir-imagen.php'"),
+    ).toEqual([{ empresa: yo.empresa, operario: yo.codigo }]);
+    expect((await peticion.allHeaders())["x-envio"]).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+    await expect.poll(() => porEnviar(pagina)).toBe("");
+    expect(imagenesBD(entorno, ot.id)).toHaveLength(1);
+  });
+});
 
 describe("a start with no connection (1001)", () => {
   const entorno = usarEntorno();
