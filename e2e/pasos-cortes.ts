@@ -76,6 +76,8 @@ export async function limiteCorto(contexto: BrowserContext): Promise<void> {
 /** How one request meets no reply; `soltar` ends what is left of it once the test is done. */
 export interface Corte {
   nombre: string;
+  /** The server recorded the request before the reply was lost. */
+  grabaAntes?: boolean;
   /** Applied to the next request to the script (and only to it). */
   cortar(pagina: Page, script: string): Promise<{ soltar: () => Promise<void> }>;
 }
@@ -141,6 +143,7 @@ export const ATASCADA: Corte = {
 
 export const RESPUESTA_PERDIDA: Corte = {
   nombre: "a reply lost after the server recorded it",
+  grabaAntes: true,
   async cortar(pagina, script) {
     await unaVez(pagina, script, async (ruta) => {
       await ruta.fetch();
@@ -149,6 +152,61 @@ export const RESPUESTA_PERDIDA: Corte = {
     return { soltar: () => Promise.resolve() };
   },
 };
+
+/** Every way of meeting no reply that a test applies at each step. */
+export const CORTES: readonly Corte[] = [SIN_RED, ABORTADA, ERROR_500, ATASCADA, RESPUESTA_PERDIDA];
+
+export interface Escritura {
+  /** The tap that sends it (and answers any question before the request). */
+  tocar: () => Promise<void>;
+  /** What the server holds of it now. */
+  contar: () => number;
+  /** Checks, under the notice, that the screen is as the operator left it. */
+  conservada?: () => Promise<void>;
+}
+
+/**
+ * A form write meets the cut: its notice offers "Reintentar" over the screen as it was, and one
+ * tap sends it again once the connection is back. Returns the count before it; the caller waits
+ * for the reply and checks the server holds one more.
+ */
+export async function grabarConCorte(
+  pagina: Page,
+  corte: Corte,
+  script: string,
+  escritura: Escritura,
+): Promise<number> {
+  const antes = escritura.contar();
+  const { soltar } = await corte.cortar(pagina, script);
+  await escritura.tocar();
+  await esperarReintento(pagina);
+  await escritura.conservada?.();
+  expect(escritura.contar()).toBe(antes + (corte.grabaAntes ? 1 : 0));
+  await soltar();
+  await reintentar(pagina);
+  return antes;
+}
+
+/**
+ * An upload meets the cut: the notice says the evidence is kept on the phone, and it goes again by
+ * itself (on the network's return or on its timer) until its reply's notice shows, which the
+ * caller reads. Returns the count before it.
+ */
+export async function subirConCorte(
+  pagina: Page,
+  corte: Corte,
+  escritura: Escritura & { guardada: string },
+): Promise<number> {
+  const antes = escritura.contar();
+  const { soltar } = await corte.cortar(pagina, "subir-imagen");
+  await escritura.tocar();
+  expect(await avisoDeGuardada(pagina)).toBe(escritura.guardada);
+  await escritura.conservada?.();
+  expect(escritura.contar()).toBe(antes + (corte.grabaAntes ? 1 : 0));
+  await soltar();
+  await pagina.locator("#aviso").waitFor({ state: "visible", ...PLAZO_REENVIO });
+  return antes;
+}
 
 /** Waits for the notice of a write that got no reply; the screen under it is left as it was. */
 export async function esperarReintento(pagina: Page): Promise<void> {
