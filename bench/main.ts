@@ -18,11 +18,12 @@ import { RAIZ } from "./rutas";
 import { medirServidor } from "./servidor";
 import { tablaMarkdown, type Fila } from "./tabla";
 import { medirViajes } from "./viajes";
+import { medirSinConexion } from "./sin-conexion";
 
 const inicio = Date.now();
 /** BANCO_GRUPOS=2,3 runs only those groups (all by default). */
 const GRUPOS = new Set(
-  (process.env["BANCO_GRUPOS"] ?? "1,2,3,4,5,6,7,8,9").split(",").map((g) => g.trim()),
+  (process.env["BANCO_GRUPOS"] ?? "1,2,3,4,5,6,7,8,9,10").split(",").map((g) => g.trim()),
 );
 const hacer = (grupo: number): boolean => GRUPOS.has(String(grupo));
 function aviso(texto: string): void {
@@ -89,6 +90,11 @@ async function principal(): Promise<void> {
       const viajes = await medirViajes(navegador, estatico.url, aviso);
       filas.push(...viajes.filas);
       notas.push(...viajes.notas);
+    }
+    if (hacer(10)) {
+      const sinConexion = await medirSinConexion(navegador, estatico.url, aviso);
+      filas.push(...sinConexion.filas);
+      notas.push(...sinConexion.notas);
     }
   } finally {
     await navegador.close();

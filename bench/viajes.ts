@@ -37,12 +37,23 @@ const TIPOS: Record<string, string> = {
   ".css": "text/css; charset=utf-8",
 };
 
-interface Escenario {
+export interface Atendida {
+  script: string;
+  arriba: number;
+  abajo: number;
+  estado: number;
+}
+
+export interface Escenario {
   url: string;
   /** A temporary folder of the run, removed with it. */
   dir: string;
   /** Bytes of the last image the server stored. */
   ultimaImagen(): number;
+  /** A count read from the server's database. */
+  contar(sql: string, ...parametros: unknown[]): number;
+  /** The requests to the scripts answered so far: body bytes each way and the status. */
+  atendidas: Atendida[];
   cerrar(): Promise<void>;
 }
 
@@ -51,7 +62,7 @@ interface Escenario {
  * at /jqm/ and the anchor pages at /estaticas/ on the same origin. PINs are hashed at the tests'
  * cost: the login's deliberate slowness is the server's, not the journey's.
  */
-async function servirViajes(): Promise<Escenario> {
+export async function servirViajes(): Promise<Escenario> {
   const dir = await mkdtemp(join(tmpdir(), "taldora-banco-viajes-"));
   const bd = join(dir, "viajes.db");
   crearBaseBanco(bd, 400, FILAS_CUADRO, COSTE_PRUEBAS);
@@ -59,6 +70,7 @@ async function servirViajes(): Promise<Escenario> {
   const dist = process.env["BANCO_DIST"] ?? join(RAIZ, "dist");
   const servidor = crearServidor({ bd, dist, costeScrypt: COSTE_PRUEBAS });
   const app = getRequestListener(servidor.app.fetch);
+  const atendidas: Atendida[] = [];
   const estatico = (ruta: string): string | undefined => {
     if (ruta.startsWith("/jqm/")) {
       const destino = JQM[ruta.slice(5)];
@@ -72,6 +84,17 @@ async function servirViajes(): Promise<Escenario> {
     const ruta = decodeURIComponent(new URL(peticion.url ?? "/", "http://x").pathname);
     const destino = estatico(ruta);
     if (destino === undefined) {
+      const script = /\/app-json\/([^/]+)\.php$/.exec(ruta)?.[1];
+      if (script !== undefined) {
+        respuesta.on("finish", () =>
+          atendidas.push({
+            script,
+            arriba: Number(peticion.headers["content-length"] ?? 0),
+            abajo: Number(respuesta.getHeader("content-length") ?? 0),
+            estado: respuesta.statusCode,
+          }),
+        );
+      }
       void app(peticion, respuesta);
       return;
     }
@@ -100,6 +123,9 @@ async function servirViajes(): Promise<Escenario> {
           .prepare("SELECT length(contenido) AS n FROM imagenes ORDER BY id DESC")
           .get() as { n: number } | undefined
       )?.n ?? 0,
+    contar: (sql, ...parametros) =>
+      (servidor.bd.prepare(sql).get(...parametros) as { n: number } | undefined)?.n ?? 0,
+    atendidas,
     cerrar: async () => {
       http.closeAllConnections();
       await new Promise((r) => http.close(() => r(undefined)));
@@ -222,7 +248,7 @@ function registrarRed(cdp: CDPSession): RegistroRed {
   };
 }
 
-async function condiciones(
+export async function condiciones(
   contexto: BrowserContext,
   pagina: Page,
   factor: number,
@@ -235,7 +261,7 @@ async function condiciones(
   return cdp;
 }
 
-function contextoMovil(navegador: Browser): Promise<BrowserContext> {
+export function contextoMovil(navegador: Browser): Promise<BrowserContext> {
   return navegador.newContext({
     viewport: { width: 412, height: 915 },
     hasTouch: true,
@@ -467,7 +493,7 @@ function suelo(idas: number, bajada: number, subida = 0): number {
 }
 
 /** A camera-like 12-megapixel JPEG, made by the bench's photo page. */
-async function fotoDelBanco(navegador: Browser, base: string): Promise<Buffer> {
+export async function fotoDelBanco(navegador: Browser, base: string): Promise<Buffer> {
   const pagina = await navegador.newPage();
   try {
     await pagina.goto(`${base}/marco-app.html`, { waitUntil: "load" });

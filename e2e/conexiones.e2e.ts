@@ -7,19 +7,19 @@
 import type { Page, Route } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { abrirSesion, usarEntorno, type Entorno, type Sesion } from "./entorno";
+import { LIMITE_SEGUNDOS, limiteCorto } from "./pasos-cortes";
 import {
   acciones,
   entrar,
   otDelPlan,
   type FilaOT,
   pantallasVisibles,
+  rellenarCita,
   sustituirDialler,
   texto,
-  tocarBotonOT,
   visible,
 } from "./pasos";
 
-const LIMITE_SEGUNDOS = 2;
 // The failure must show within the time limit, plus room for the browser and the queue.
 const PLAZO = { timeout: (LIMITE_SEGUNDOS + 3) * 1000 };
 const SIN_RESPUESTA = "No ha llegado respuesta del servidor: puede que no se haya guardado.";
@@ -59,14 +59,7 @@ describe.each(FALLOS)("lost connections: a server that %s", (_caso, fallar) => {
     sesion = await abrirSesion(entorno.navegador());
     pagina = sesion.pagina;
     await sustituirDialler(pagina);
-    await pagina.route("**/config.json", async (ruta) => {
-      const respuesta = await ruta.fetch();
-      const ajustes = (await respuesta.json()) as Record<string, unknown>;
-      await ruta.fulfill({
-        response: respuesta,
-        json: { ...ajustes, limiteSegundos: LIMITE_SEGUNDOS },
-      });
-    });
+    await limiteCorto(sesion.contexto);
     await entrar(pagina, entorno.servidor().url, "1001");
   });
   afterEach(async () => {
@@ -80,15 +73,7 @@ describe.each(FALLOS)("lost connections: a server that %s", (_caso, fallar) => {
     // An assumed OT of the operator: its entry offers the measurement appointment.
     const ot = otsDelOperario(entorno).find((o) => o.etapa === "ASUMIDA");
     if (!ot) throw new Error("the seed has no assumed OT for 1001");
-    await tocarBotonOT(pagina, ot.numero, "Citar medición");
-    await visible(pagina.locator("#CitarOT"));
-    await pagina.locator("#CitarOT #botonera a[href^='tel:']").first().tap();
-    await visible(pagina.locator("#llamarTlf"));
-    await pagina.locator("#conseguidoCita").getByRole("button", { name: "Conseguida Cita" }).tap();
-    await pagina.locator("#fechaCita").fill("2031-07-15");
-    await pagina.locator("#horaCita").fill("09:30");
-    await pagina.locator("#nombreCita").fill("Marta");
-    await pagina.locator("#comenCita").fill(COMENTARIO);
+    await rellenarCita(pagina, ot.numero, COMENTARIO);
     const antes = acciones(entorno, ot.id).length;
 
     const retenidas: Route[] = [];

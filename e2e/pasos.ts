@@ -207,6 +207,26 @@ export async function tocarBotonOT(pagina: Page, numero: string, nombre: string)
   await b.tap();
 }
 
+/**
+ * Calls the insured from an OT's appointment screen and fills "Conseguida Cita" for 15 July 2031
+ * at 09:30 with Marta, up to its "OK".
+ */
+export async function rellenarCita(
+  pagina: Page,
+  numero: string,
+  comentario: string,
+): Promise<void> {
+  await tocarBotonOT(pagina, numero, "Citar medición");
+  await visible(pagina.locator("#CitarOT"));
+  await pagina.locator("#CitarOT #botonera a[href^='tel:']").first().tap();
+  await visible(pagina.locator("#llamarTlf"));
+  await pagina.locator("#conseguidoCita").getByRole("button", { name: "Conseguida Cita" }).tap();
+  await pagina.locator("#fechaCita").fill("2031-07-15");
+  await pagina.locator("#horaCita").fill("09:30");
+  await pagina.locator("#nombreCita").fill("Marta");
+  await pagina.locator("#comenCita").fill(comentario);
+}
+
 /** Accepts the open in-app notice and returns its text. */
 export async function aceptarAviso(pagina: Page): Promise<string> {
   const aviso = pagina.locator("#aviso");
