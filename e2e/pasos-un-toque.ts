@@ -1,0 +1,216 @@
+/**
+ * Steps of the browser tests of one tap, one action: a write script held on its way to the server
+ * until the test lets it go, real taps on the spot where a control is, and the held state a
+ * control shows while its write is in flight.
+ */
+import type { ElementHandle, Locator, Page, Route } from "playwright-core";
+import { expect } from "vitest";
+import type { Entorno, Sesion } from "./entorno";
+import { ESPERA, type Usuario } from "./pasos";
+
+/** How long a held write waits at least before it goes on to the server. */
+export const RETENCION_MS = 1_500;
+/** The gap between the two taps of a double tap. */
+export const ENTRE_TOQUES_MS = 250;
+
+/** A write script held in the browser: its requests are counted and go on when let go. */
+export interface Retenida {
+  /** Requests of the script that left the page so far. */
+  llegadas(): number;
+  /** Waits until the first request has left the page. */
+  esperarLlegada(): Promise<void>;
+  /** Lets every held request go on, once the least hold has passed. */
+  soltar(): Promise<void>;
+  /** Ends the interception; later requests go straight to the server. */
+  quitar(): Promise<void>;
+}
+
+export async function retenerScript(pagina: Page, script: string): Promise<Retenida> {
+  const patron = `**/app-json/${script}.php`;
+  let llegadas = 0;
+  let primera: number | undefined;
+  let abrir: () => void = () => undefined;
+  const abierta = new Promise<void>((resolver) => (abrir = resolver));
+  let avisarLlegada: () => void = () => undefined;
+  const llegada = new Promise<void>((resolver) => (avisarLlegada = resolver));
+  await pagina.route(patron, async (ruta: Route) => {
+    llegadas++;
+    primera ??= Date.now();
+    avisarLlegada();
+    await abierta;
+    await ruta.continue();
+  });
+  return {
+    llegadas: () => llegadas,
+    esperarLlegada: () =>
+      Promise.race([
+        llegada,
+        new Promise<void>((_, rechazar) =>
+          setTimeout(() => rechazar(new Error(`no ${script} request left`)), ESPERA.timeout),
+        ),
+      ]),
+    soltar: async () => {
+      const resta = primera === undefined ? 0 : primera + RETENCION_MS - Date.now();
+      if (resta > 0) await pagina.waitForTimeout(resta);
+      abrir();
+    },
+    quitar: () => pagina.unroute(patron),
+  };
+}
+
+/** The centre of a control on screen, scrolled into view first. */
+export async function centro(control: Locator): Promise<{ x: number; y: number }> {
+  await control.scrollIntoViewIfNeeded();
+  const caja = await control.boundingBox();
+  if (!caja) throw new Error("the control is not on screen");
+  return { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };
+}
+
+/** What a control shows of a hold. */
+export interface EstadoControl {
+  enviando: boolean;
+  ocupado: string | null;
+  deshabilitado: boolean;
+  ariaDeshabilitado: string | null;
+}
+
+export function estadoDe(elemento: ElementHandle<HTMLElement | SVGElement>): Promise<EstadoControl> {
+  return elemento.evaluate((el) => ({
+    enviando: el.hasAttribute("data-enviando"),
+    ocupado: el.getAttribute("aria-busy"),
+    deshabilitado: el instanceof HTMLButtonElement && el.disabled,
+    ariaDeshabilitado: el.getAttribute("aria-disabled"),
+  }));
+}
+
+/** The hold a button or a link shows while its write is on its way. */
+export function estadoRetenido(esBoton: boolean): EstadoControl {
+  return {
+    enviando: true,
+    ocupado: "true",
+    deshabilitado: esBoton,
+    ariaDeshabilitado: esBoton ? null : "true",
+  };
+}
+
+export const SUELTO: EstadoControl = {
+  enviando: false,
+  ocupado: null,
+  deshabilitado: false,
+  ariaDeshabilitado: null,
+};
+
+/** A control's element, kept while the screen hides or replaces it. */
+export async function elementoDe(control: Locator): Promise<ElementHandle<HTMLElement>> {
+  await control.waitFor({ state: "visible", ...ESPERA });
+  const elemento = await control.elementHandle();
+  if (!elemento) throw new Error("the control is not in the page");
+  return elemento as ElementHandle<HTMLElement>;
+}
+
+export async function esBoton(elemento: ElementHandle<HTMLElement>): Promise<boolean> {
+  return elemento.evaluate((el) => el instanceof HTMLButtonElement);
+}
+
+/** Waits until the control shows the hold of its write. */
+export async function esperarRetenido(elemento: ElementHandle<HTMLElement>): Promise<void> {
+  const boton = await esBoton(elemento);
+  await expect.poll(() => estadoDe(elemento), ESPERA).toEqual(estadoRetenido(boton));
+}
+
+/** Waits until the control no longer shows any hold (its own disabled state aside). */
+export async function esperarSuelto(elemento: ElementHandle<HTMLElement>): Promise<void> {
+  await expect
+    .poll(async () => {
+      const { enviando, ocupado } = await estadoDe(elemento);
+      return { enviando, ocupado };
+    }, ESPERA)
+    .toEqual({ enviando: false, ocupado: null });
+}
+
+/** What a case of the table works with. */
+export interface Mesa {
+  entorno: Entorno;
+  sesion: Sesion;
+  pagina: Page;
+}
+
+/** One control that sends a write, from the screen that offers it to what its reply shows. */
+export interface CasoToque {
+  nombre: string;
+  usuario: Usuario;
+  /** The write script the control sends. */
+  script: string;
+  /** Brings the app to the control and returns it. */
+  preparar(mesa: Mesa): Promise<Locator>;
+  /** Rows the write adds, by table: each grows by exactly one. */
+  filas(mesa: Mesa): Record<string, number>;
+  /** A question the tap asks before its write leaves, answered. */
+  confirmar?(mesa: Mesa): Promise<void>;
+  /** What the reply shows, seen and dismissed. */
+  terminar(mesa: Mesa): Promise<void>;
+  /** The control's screen stays after the reply: the control is usable again. */
+  queda: boolean;
+}
+
+/** Where a tap on this point lands: inside the control or elsewhere. */
+function aciertaEn(elemento: ElementHandle<HTMLElement>, x: number, y: number): Promise<boolean> {
+  return elemento.evaluate((el, [px, py]) => {
+    const tocado = document.elementFromPoint(px ?? 0, py ?? 0);
+    return tocado !== null && el.contains(tocado);
+  }, [x, y] as const);
+}
+
+/**
+ * Taps the control twice 250 ms apart while its write is held, and once more while it is on its
+ * way, then lets the write go; proves one request and one row of each table, the hold shown
+ * meanwhile and the control let go after the reply.
+ */
+export async function tocarDosVeces(mesa: Mesa, caso: CasoToque): Promise<void> {
+  const { pagina, sesion } = mesa;
+  const control = await caso.preparar(mesa);
+  const elemento = await elementoDe(control);
+  const boton = await esBoton(elemento);
+  const { x, y } = await centro(control);
+  expect(await estadoDe(elemento)).toEqual(SUELTO);
+  const filasAntes = caso.filas(mesa);
+  const pedidasAntes = sesion.peticionesA(caso.script).length;
+  const retenida = await retenerScript(pagina, caso.script);
+
+  await pagina.touchscreen.tap(x, y);
+  await pagina.waitForTimeout(ENTRE_TOQUES_MS);
+  await pagina.touchscreen.tap(x, y);
+  if (caso.confirmar) await caso.confirmar(mesa);
+  await retenida.esperarLlegada();
+  await esperarRetenido(elemento);
+  // Once more on its way, where the control still is on screen.
+  if (await aciertaEn(elemento, x, y)) await pagina.touchscreen.tap(x, y);
+  await pagina.waitForTimeout(ENTRE_TOQUES_MS);
+  expect(await estadoDe(elemento)).toEqual(estadoRetenido(boton));
+  expect(retenida.llegadas()).toBe(1);
+
+  await retenida.soltar();
+  await caso.terminar(mesa);
+  await esperarSuelto(elemento);
+  await retenida.quitar();
+  expect(retenida.llegadas()).toBe(1);
+  expect(sesion.peticionesA(caso.script).length - pedidasAntes).toBe(1);
+  const filasDespues = caso.filas(mesa);
+  expect(
+    Object.fromEntries(
+      Object.entries(filasDespues).map(([tabla, n]) => [tabla, n - (filasAntes[tabla] ?? 0)]),
+    ),
+  ).toEqual(Object.fromEntries(Object.keys(filasDespues).map((tabla) => [tabla, 1])));
+  if (caso.queda) {
+    await control.waitFor({ state: "visible", ...ESPERA });
+    expect(await estadoDe(elemento)).toEqual(SUELTO);
+    expect(await control.isEnabled()).toBe(true);
+  }
+  expect(await sesion.problemasAhora()).toEqual([]);
+}
+
+/** Rows of a count query on the server's database. */
+export function contar(entorno: Entorno, sql: string, ...parametros: unknown[]): number {
+  const [fila] = entorno.servidor().consultar<{ n: number }>(sql, ...parametros);
+  return fila?.n ?? 0;
+}
