@@ -8,6 +8,7 @@ import { expect } from "vitest";
 import type { Entorno } from "./entorno";
 import {
   aceptarAviso,
+  boton,
   ESPERA,
   leerInfo,
   oculto,
@@ -540,6 +541,10 @@ export async function compararConSuperficie(
 
 export const FOTO_GUARDADA = /^OT\d+-(IS|SF)-\d+\.jpg guardado correctamente\.$/;
 
+/** The notice of a stored signature of this event code. */
+export const firmaGuardada = (evento: string) =>
+  new RegExp(`^Fichero: OT\\d+-${evento}-\\d+\\.png guardado correctamente\\.$`);
+
 /** A stored signature: a 300 x 300 PNG, transparent but for black ink laid under the stroke. */
 export async function comprobarFirma(pagina: Page, imagen: FilaImagen | undefined): Promise<void> {
   const bytes = imagen?.contenido ?? Buffer.alloc(0);
@@ -595,4 +600,61 @@ export async function firmarMedicion(pagina: Page, dni: string, nombre: string):
   await forma.locator("label", { has: pagina.locator("input[value='montajesi']") }).tap();
   await forma.getByRole("button", { name: "Firmar OT" }).tap();
   await visible(pagina.locator("#cuadroFirmarOT"));
+}
+
+/** Opens a collapsed waiver section by its heading and types the reason. */
+export async function escribirMotivo(
+  pagina: Page,
+  pantalla: string,
+  region: string,
+  titulo: string,
+  campo: string,
+  motivo: string,
+): Promise<void> {
+  const seccion = pagina.locator(`#${pantalla} #${region}`);
+  await visible(seccion);
+  const cabecera = seccion.getByRole("button", { name: titulo, exact: true });
+  if ((await cabecera.getAttribute("aria-expanded")) !== "true") await cabecera.tap();
+  await seccion.locator(`#${campo}`).fill(motivo);
+}
+
+export function continuar(pagina: Page, pantalla: string, region: string): Promise<void> {
+  return pagina
+    .locator(`#${pantalla} #${region}`)
+    .getByRole("button", { name: "Continuar", exact: true })
+    .tap();
+}
+
+/** "Foto Montaje": a photo of the installation, its location given, stored on the server. */
+export async function fotoDeMontaje(pagina: Page): Promise<void> {
+  await boton(pagina, "IntervenirOT", "Foto Montaje").tap();
+  const dialogo = pagina.locator("#ubicacionFotoMonGaleria");
+  await elegirUbicacion(dialogo, "Mon", "VIVIENDA", "OTRO");
+  await dialogo.locator("#OTRO").fill("galería acristalada");
+  await dialogo.locator("#OTRO").blur();
+  await darFoto(
+    pagina,
+    () => dialogo.getByRole("button", { name: "Confirmar" }).tap(),
+    jpeg(await jpegDePrueba(pagina, 4000, 3000)),
+  );
+  expect(await aceptarAviso(pagina)).toMatch(FOTO_GUARDADA);
+}
+
+/**
+ * The installation's signer form filled (a "firmante", not the insured), the pad signed with a
+ * finger and its OK tapped; returns the confirmation dialog.
+ */
+export async function padDeMontaje(pagina: Page): Promise<Locator> {
+  const cuadro = intervenir(pagina).locator("#cuadroFirmaMontaje");
+  await cuadro.getByRole("button", { name: "FIRMA DEL ASEGURADO", exact: true }).tap();
+  await cuadro.locator("#dniFirmanteMon").fill("00000000T");
+  await cuadro.locator("#nomFirmanteMon").fill("Marta Gil");
+  await cuadro.locator("label", { has: pagina.locator("input[value='firmante']") }).tap();
+  await cuadro.getByRole("button", { name: "Firmar OT" }).tap();
+  await visible(pagina.locator("#cuadroFirmarOTMon"));
+  await trazarConDedo(pagina.locator("#canvasFirmaMon"), TRAZO);
+  await pagina.locator("#boton-aceptar-firma-mon").tap();
+  const confirmar = pagina.locator("#cuadroConfirmarFirmarOTMon");
+  await visible(confirmar);
+  return confirmar;
 }

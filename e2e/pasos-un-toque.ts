@@ -4,9 +4,9 @@
  * control shows while its write is in flight.
  */
 import type { ElementHandle, Locator, Page, Route } from "playwright-core";
-import { expect } from "vitest";
-import type { Entorno, Sesion } from "./entorno";
-import { ESPERA, type Usuario } from "./pasos";
+import { afterEach, beforeEach, expect } from "vitest";
+import { abrirSesion, usarEntorno, type Entorno, type Sesion } from "./entorno";
+import { entrar, ESPERA, type Usuario } from "./pasos";
 
 /** How long a held write waits at least before it goes on to the server. */
 export const RETENCION_MS = 1_500;
@@ -19,7 +19,7 @@ export interface Retenida {
   llegadas(): number;
   /** Waits until the first request has left the page. */
   esperarLlegada(): Promise<void>;
-  /** Lets every held request go on, once the least hold has passed. */
+  /** Lets every held request go on, once the least hold has passed; waits for the replies. */
   soltar(): Promise<void>;
   /** Ends the interception; later requests go straight to the server. */
   quitar(): Promise<void>;
@@ -33,12 +33,16 @@ export async function retenerScript(pagina: Page, script: string): Promise<Reten
   const abierta = new Promise<void>((resolver) => (abrir = resolver));
   let avisarLlegada: () => void = () => undefined;
   const llegada = new Promise<void>((resolver) => (avisarLlegada = resolver));
+  let respondidas = 0;
   await pagina.route(patron, async (ruta: Route) => {
     llegadas++;
     primera ??= Date.now();
     avisarLlegada();
     await abierta;
-    await ruta.continue();
+    // Fetched here and handed over, so that the test knows when the server has answered.
+    const respuesta = await ruta.fetch();
+    await ruta.fulfill({ response: respuesta });
+    respondidas++;
   });
   return {
     llegadas: () => llegadas,
@@ -53,6 +57,7 @@ export async function retenerScript(pagina: Page, script: string): Promise<Reten
       const resta = primera === undefined ? 0 : primera + RETENCION_MS - Date.now();
       if (resta > 0) await pagina.waitForTimeout(resta);
       abrir();
+      await expect.poll(() => respondidas, ESPERA).toBe(llegadas);
     },
     quitar: () => pagina.unroute(patron),
   };
@@ -74,7 +79,9 @@ export interface EstadoControl {
   ariaDeshabilitado: string | null;
 }
 
-export function estadoDe(elemento: ElementHandle<HTMLElement | SVGElement>): Promise<EstadoControl> {
+export function estadoDe(
+  elemento: ElementHandle<HTMLElement | SVGElement>,
+): Promise<EstadoControl> {
   return elemento.evaluate((el) => ({
     enviando: el.hasAttribute("data-enviando"),
     ocupado: el.getAttribute("aria-busy"),
@@ -103,9 +110,7 @@ export const SUELTO: EstadoControl = {
 /** A control's element, kept while the screen hides or replaces it. */
 export async function elementoDe(control: Locator): Promise<ElementHandle<HTMLElement>> {
   await control.waitFor({ state: "visible", ...ESPERA });
-  const elemento = await control.elementHandle();
-  if (!elemento) throw new Error("the control is not in the page");
-  return elemento as ElementHandle<HTMLElement>;
+  return (await control.elementHandle()) as ElementHandle<HTMLElement>;
 }
 
 export async function esBoton(elemento: ElementHandle<HTMLElement>): Promise<boolean> {
@@ -135,6 +140,29 @@ export interface Mesa {
   pagina: Page;
 }
 
+/**
+ * A server of its own for the enclosing describe block and, for each test, a fresh session on a
+ * 390 x 844 touch phone; `alAbrir` prepares its page before anything loads.
+ */
+export function usarMesa(alAbrir?: (pagina: Page) => Promise<unknown>): () => Mesa {
+  const entorno = usarEntorno();
+  let mesa: Mesa | undefined;
+  beforeEach(async () => {
+    const sesion = await abrirSesion(entorno.navegador(), { ancho: 390, alto: 844, escala: 2 });
+    if (alAbrir) await alAbrir(sesion.pagina);
+    mesa = { entorno, sesion, pagina: sesion.pagina };
+  });
+  afterEach(async () => {
+    await mesa?.pagina.unrouteAll({ behavior: "ignoreErrors" });
+    await mesa?.sesion.cerrar();
+    mesa = undefined;
+  });
+  return () => {
+    if (!mesa) throw new Error("no session is open");
+    return mesa;
+  };
+}
+
 /** One control that sends a write, from the screen that offers it to what its reply shows. */
 export interface CasoToque {
   nombre: string;
@@ -145,7 +173,7 @@ export interface CasoToque {
   preparar(mesa: Mesa): Promise<Locator>;
   /** Rows the write adds, by table: each grows by exactly one. */
   filas(mesa: Mesa): Record<string, number>;
-  /** A question the tap asks before its write leaves, answered. */
+  /** The question the first tap asks before its write leaves, answered. */
   confirmar?(mesa: Mesa): Promise<void>;
   /** What the reply shows, seen and dismissed. */
   terminar(mesa: Mesa): Promise<void>;
@@ -155,19 +183,23 @@ export interface CasoToque {
 
 /** Where a tap on this point lands: inside the control or elsewhere. */
 function aciertaEn(elemento: ElementHandle<HTMLElement>, x: number, y: number): Promise<boolean> {
-  return elemento.evaluate((el, [px, py]) => {
-    const tocado = document.elementFromPoint(px ?? 0, py ?? 0);
-    return tocado !== null && el.contains(tocado);
-  }, [x, y] as const);
+  return elemento.evaluate(
+    (el, [px, py]) => {
+      const tocado = document.elementFromPoint(px, py);
+      return tocado !== null && el.contains(tocado);
+    },
+    [x, y] as const,
+  );
 }
 
 /**
- * Taps the control twice 250 ms apart while its write is held, and once more while it is on its
- * way, then lets the write go; proves one request and one row of each table, the hold shown
+ * Logs in as the case's operator and brings the app to the control; taps it twice 250 ms apart
+ * while its write is held, and once more while it is on its way, then lets the write go; proves one request and one row of each table, the hold shown
  * meanwhile and the control let go after the reply.
  */
 export async function tocarDosVeces(mesa: Mesa, caso: CasoToque): Promise<void> {
   const { pagina, sesion } = mesa;
+  await entrar(pagina, mesa.entorno.servidor().url, caso.usuario);
   const control = await caso.preparar(mesa);
   const elemento = await elementoDe(control);
   const boton = await esBoton(elemento);
@@ -178,9 +210,14 @@ export async function tocarDosVeces(mesa: Mesa, caso: CasoToque): Promise<void> 
   const retenida = await retenerScript(pagina, caso.script);
 
   await pagina.touchscreen.tap(x, y);
-  await pagina.waitForTimeout(ENTRE_TOQUES_MS);
-  await pagina.touchscreen.tap(x, y);
+  // A question goes over the control: the write leaves once it is answered.
   if (caso.confirmar) await caso.confirmar(mesa);
+  await pagina.waitForTimeout(ENTRE_TOQUES_MS);
+  // The second tap of a double tap lands on the held control, not on what a dialog that closed
+  // at the first tap leaves beneath: there it would be another action.
+  // Checked last, so that the rest is proven either way.
+  const segundoEnControl = await aciertaEn(elemento, x, y);
+  await pagina.touchscreen.tap(x, y);
   await retenida.esperarLlegada();
   await esperarRetenido(elemento);
   // Once more on its way, where the control still is on screen.
@@ -207,6 +244,7 @@ export async function tocarDosVeces(mesa: Mesa, caso: CasoToque): Promise<void> 
     expect(await control.isEnabled()).toBe(true);
   }
   expect(await sesion.problemasAhora()).toEqual([]);
+  expect(segundoEnControl, "the second tap finds the control where the first one was").toBe(true);
 }
 
 /** Rows of a count query on the server's database. */

@@ -5,8 +5,7 @@
  * of the screen stays usable.
  */
 import type { Page } from "playwright-core";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { abrirSesion, usarEntorno, type Sesion } from "./entorno";
+import { describe, expect, it } from "vitest";
 import {
   acciones,
   boton,
@@ -30,6 +29,7 @@ import {
   esperarSuelto,
   retenerScript,
   tocarDosVeces,
+  usarMesa,
   type CasoToque,
   type Mesa,
 } from "./pasos-un-toque";
@@ -102,7 +102,10 @@ const CASOS: CasoToque[] = [
     script: "grabar-accion",
     preparar: async ({ pagina, entorno }) => {
       await citarYMarcar(pagina, otDelPlan(entorno, "1002", 3).numero, "Citar medición");
-      await pagina.locator("#conseguidoCita").getByRole("button", { name: "Conseguida Cita" }).tap();
+      await pagina
+        .locator("#conseguidoCita")
+        .getByRole("button", { name: "Conseguida Cita" })
+        .tap();
       await pagina.locator("#fechaCita").fill(fechaDentroDe(3));
       await pagina.locator("#horaCita").fill("10:00");
       await pagina.locator("#nombreCita").fill("Marta");
@@ -182,30 +185,21 @@ const CASOS: CasoToque[] = [
 
 describe("one tap, one action: dashboard, appointment and supervisor writes", () => {
   // Every case writes on an OT (or a day) of its own: one server holds them all.
-  const entorno = usarEntorno();
-  let sesion: Sesion;
-  let pagina: Page;
+  const mesa = usarMesa(sustituirDialler);
 
-  beforeEach(async () => {
-    sesion = await abrirSesion(entorno.navegador(), { ancho: 390, alto: 844, escala: 2 });
-    pagina = sesion.pagina;
-    await sustituirDialler(pagina);
-  });
-  afterEach(async () => {
-    await pagina.unrouteAll({ behavior: "ignoreErrors" });
-    await sesion.cerrar();
-  });
-
-  it.each(CASOS)("$nombre sends one request and records once", async (caso) => {
-    await entrar(pagina, entorno.servidor().url, caso.usuario);
-    await tocarDosVeces({ entorno, sesion, pagina }, caso);
-  });
+  it.each(CASOS)("$nombre sends one request and records once", (caso) =>
+    tocarDosVeces(mesa(), caso),
+  );
 
   it("while a call outcome is held, another section opens and its fields take typing", async () => {
+    const { entorno, sesion, pagina } = mesa();
     await entrar(pagina, entorno.servidor().url, "1002");
     const ot = otDelPlan(entorno, "1002", 5);
     await citarYMarcar(pagina, ot.numero, "Volver a citar");
-    await pagina.locator("#noContactado").getByRole("button", { name: "Contacto Infructuoso" }).tap();
+    await pagina
+      .locator("#noContactado")
+      .getByRole("button", { name: "Contacto Infructuoso" })
+      .tap();
     await pagina.locator("#llamarTlf label").filter({ hasText: "No coge el teléfono" }).tap();
     const ok = pagina.locator("#grabarNoContacto").getByRole("button", { name: "OK" });
     const elemento = await elementoDe(ok);
