@@ -1,8 +1,8 @@
 /**
  * One tap, one action on the measurement and installation screens, in a real browser against the
- * reference server: a saved line (single pane and double glazing), the photo and signature
- * waivers and both closings, each tapped twice and once more while its slowed write is on its
- * way, send one request and record one row.
+ * reference server: a saved line (single pane and double glazing), a deleted line, the photo and
+ * signature waivers and both closings, each tapped twice and once more while its slowed write is
+ * on its way, send one request and record one row.
  */
 import type { Page } from "playwright-core";
 import { describe, it } from "vitest";
@@ -119,6 +119,33 @@ const CASOS: CasoToque[] = [
     },
     filas: (mesa) => ({ lineas_medicion: lineasVivas(mesa, ot(mesa, "1001", 4).id) }),
     terminar: (mesa) => tablaAlDia(mesa, ot(mesa, "1001", 4).id),
+    queda: false,
+  },
+  {
+    // The dialog must stay, its button held, until the reply: closed as the write leaves, it
+    // lets the second tap of a double tap fall on the screen beneath.
+    nombre: '"Borrar" in the dialog that deletes a line',
+    usuario: "1006",
+    script: "borrar-linea-medicion",
+    preparar: async (mesa) => {
+      const { id } = ot(mesa, "1006", 4);
+      await abrirMedir(mesa.pagina, ot(mesa, "1006", 4));
+      await lineaGenerica(mesa, id, "Sellar la mampara");
+      const ultima = lineasBD(mesa.entorno, id).at(-1);
+      await mesa.pagina
+        .locator(`#medicionRealizada tr[data-linea="${String(ultima?.id)}"]`)
+        .getByRole("button", { name: "Borrar línea" })
+        .tap();
+      await visible(mesa.pagina.locator("#BorrarLineaMedicion"));
+      return boton(mesa.pagina, "BorrarLineaMedicion", "Borrar");
+    },
+    filas: (mesa) => ({
+      borradas: lineasBD(mesa.entorno, ot(mesa, "1006", 4).id).filter((l) => l.borrada_en).length,
+    }),
+    terminar: async (mesa) => {
+      await oculto(mesa.pagina.locator("#BorrarLineaMedicion"));
+      await tablaAlDia(mesa, ot(mesa, "1006", 4).id);
+    },
     queda: false,
   },
   {
