@@ -10,6 +10,8 @@ import { entrar, ESPERA, type Usuario } from "./pasos";
 
 /** How long a held write waits at least before it goes on to the server. */
 export const RETENCION_MS = 1_500;
+/** The least share of a control's pixels a hold changes for a person to see it. */
+export const CAMBIO_VISIBLE = 0.01;
 /** The gap between the two taps of a double tap. */
 export const ENTRE_TOQUES_MS = 250;
 
@@ -251,4 +253,69 @@ export async function tocarDosVeces(mesa: Mesa, caso: CasoToque): Promise<void> 
 export function contar(entorno: Entorno, sql: string, ...parametros: unknown[]): number {
   const [fila] = entorno.servidor().consultar<{ n: number }>(sql, ...parametros);
   return fila?.n ?? 0;
+}
+
+/**
+ * Pictures the control idle, before its tap, and held while its write is on its way: a person
+ * sees that it is held.
+ */
+export async function verRetenido(mesa: Mesa, caso: CasoToque): Promise<void> {
+  const { pagina } = mesa;
+  await entrar(pagina, mesa.entorno.servidor().url, caso.usuario);
+  const control = await caso.preparar(mesa);
+  const elemento = await elementoDe(control);
+  const { x, y } = await centro(control);
+  const antes = await elemento.screenshot();
+  const retenida = await retenerScript(pagina, caso.script);
+  await pagina.touchscreen.tap(x, y);
+  if (caso.confirmar) await caso.confirmar(mesa);
+  await retenida.esperarLlegada();
+  await esperarRetenido(elemento);
+  // Past the press's own state layer.
+  await pagina.waitForTimeout(ENTRE_TOQUES_MS);
+  const retenido = await elemento.screenshot();
+  await retenida.soltar();
+  await caso.terminar(mesa);
+  await esperarSuelto(elemento);
+  expect(
+    await parteCambiada(pagina, antes, retenido),
+    "the held control looks as it did before the tap",
+  ).toBeGreaterThan(CAMBIO_VISIBLE);
+}
+
+/**
+ * The share of a control's pixels that changed so that a person sees it (a colour channel moved
+ * by more than a quarter of its range) between two pictures, decoded in the page. A shadow that
+ * goes changes next to none; a new colour, a mark or a spinner, a part of the control.
+ */
+function parteCambiada(pagina: Page, a: Buffer, b: Buffer): Promise<number> {
+  return pagina.evaluate(
+    async ([primera, segunda]) => {
+      const pixeles = async (base64: string): Promise<ImageData> => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const imagen = new Image();
+        imagen.src = URL.createObjectURL(new Blob([bytes], { type: "image/png" }));
+        await imagen.decode();
+        const lienzo = document.createElement("canvas");
+        lienzo.width = imagen.naturalWidth;
+        lienzo.height = imagen.naturalHeight;
+        const ctx = lienzo.getContext("2d");
+        if (!ctx) throw new Error("no 2D context");
+        ctx.drawImage(imagen, 0, 0);
+        return ctx.getImageData(0, 0, lienzo.width, lienzo.height);
+      };
+      const [x, y] = await Promise.all([pixeles(primera), pixeles(segunda)]);
+      if (x.width !== y.width || x.height !== y.height) return 1;
+      let cambiados = 0;
+      for (let i = 0; i < x.data.length; i += 4) {
+        let mayor = 0;
+        for (let c = 0; c < 3; c++) {
+          mayor = Math.max(mayor, Math.abs((x.data[i + c] ?? 0) - (y.data[i + c] ?? 0)));
+        }
+        if (mayor > 64) cambiados++;
+      }
+      return cambiados / (x.data.length / 4);
+    },
+    [a.toString("base64"), b.toString("base64")] as const,
+  );
 }

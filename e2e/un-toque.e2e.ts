@@ -30,6 +30,7 @@ import {
   retenerScript,
   tocarDosVeces,
   usarMesa,
+  verRetenido,
   type CasoToque,
   type Mesa,
 } from "./pasos-un-toque";
@@ -227,4 +228,15 @@ describe("one tap, one action: dashboard, appointment and supervisor writes", ()
     await esperarSuelto(elemento);
     expect(await sesion.problemasAhora()).toEqual([]);
   });
+});
+
+describe("one tap, one action: a held control looks busy", () => {
+  // The cases above move their OTs on: these taps need the seed's OTs again.
+  const mesa = usarMesa(sustituirDialler);
+
+  // A filled button and an icon link.
+  it.each(CASOS.filter((c) => /^(a call outcome|the no-show icon)/.test(c.nombre)))(
+    "$nombre shows its write on its way inside itself",
+    (caso) => verRetenido(mesa(), caso),
+  );
 });
