@@ -291,8 +291,14 @@ export interface TintaPNG {
   lejos: number;
 }
 
-/** Decodes a stored PNG in the page and counts its ink. */
-export function tintaPNG(pagina: Page, bytes: Buffer): Promise<TintaPNG> {
+/** A PNG's pixels, decoded by the page: four channels (RGBA) a pixel, row by row. */
+export interface Pixeles {
+  ancho: number;
+  alto: number;
+  rgba: number[];
+}
+
+export function pixelesPNG(pagina: Page, bytes: Buffer): Promise<Pixeles> {
   return pagina.evaluate(async (base64) => {
     const datos = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const url = URL.createObjectURL(new Blob([datos], { type: "image/png" }));
@@ -306,20 +312,26 @@ export function tintaPNG(pagina: Page, bytes: Buffer): Promise<TintaPNG> {
     const ctx = lienzo.getContext("2d");
     if (!ctx) throw new Error("no 2D context");
     ctx.drawImage(imagen, 0, 0);
-    const px = ctx.getImageData(0, 0, lienzo.width, lienzo.height).data;
-    const cuenta = { entintados: 0, noNegros: 0, bajoElTrazo: 0, lejos: 0 };
-    for (let y = 0; y < lienzo.height; y++) {
-      for (let x = 0; x < lienzo.width; x++) {
-        const i = (y * lienzo.width + x) * 4;
-        if ((px[i + 3] ?? 0) === 0) continue;
-        cuenta.entintados++;
-        if ((px[i] ?? 0) + (px[i + 1] ?? 0) + (px[i + 2] ?? 0) > 0) cuenta.noNegros++;
-        if (x === 150 && y >= 145 && y <= 155) cuenta.bajoElTrazo++;
-        if (y < 100) cuenta.lejos++;
-      }
-    }
-    return cuenta;
+    const { data } = ctx.getImageData(0, 0, lienzo.width, lienzo.height);
+    return { ancho: lienzo.width, alto: lienzo.height, rgba: Array.from(data) };
   }, bytes.toString("base64"));
+}
+
+/** Decodes a stored PNG in the page and counts its ink. */
+export async function tintaPNG(pagina: Page, bytes: Buffer): Promise<TintaPNG> {
+  const { ancho, alto, rgba: px } = await pixelesPNG(pagina, bytes);
+  const cuenta = { entintados: 0, noNegros: 0, bajoElTrazo: 0, lejos: 0 };
+  for (let y = 0; y < alto; y++) {
+    for (let x = 0; x < ancho; x++) {
+      const i = (y * ancho + x) * 4;
+      if ((px[i + 3] ?? 0) === 0) continue;
+      cuenta.entintados++;
+      if ((px[i] ?? 0) + (px[i + 1] ?? 0) + (px[i + 2] ?? 0) > 0) cuenta.noNegros++;
+      if (x === 150 && y >= 145 && y <= 155) cuenta.bajoElTrazo++;
+      if (y < 100) cuenta.lejos++;
+    }
+  }
+  return cuenta;
 }
 
 export const intervenir = (pagina: Page) => pagina.locator("#IntervenirOT");

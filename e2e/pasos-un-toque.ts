@@ -7,6 +7,7 @@ import type { ElementHandle, Locator, Page, Route } from "playwright-core";
 import { afterEach, beforeEach, expect } from "vitest";
 import { abrirSesion, usarEntorno, type Entorno, type Sesion } from "./entorno";
 import { entrar, ESPERA, type Usuario } from "./pasos";
+import { pixelesPNG } from "./pasos-evidencias";
 
 /** How long a held write waits at least before it goes on to the server. */
 export const RETENCION_MS = 1_500;
@@ -285,37 +286,19 @@ export async function verRetenido(mesa: Mesa, caso: CasoToque): Promise<void> {
 
 /**
  * The share of a control's pixels that changed so that a person sees it (a colour channel moved
- * by more than a quarter of its range) between two pictures, decoded in the page. A shadow that
- * goes changes next to none; a new colour, a mark or a spinner, a part of the control.
+ * by more than a quarter of its range) between two pictures. A shadow that goes changes next to
+ * none; a new colour, a mark or a spinner, a part of the control.
  */
-function parteCambiada(pagina: Page, a: Buffer, b: Buffer): Promise<number> {
-  return pagina.evaluate(
-    async ([primera, segunda]) => {
-      const pixeles = async (base64: string): Promise<ImageData> => {
-        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-        const imagen = new Image();
-        imagen.src = URL.createObjectURL(new Blob([bytes], { type: "image/png" }));
-        await imagen.decode();
-        const lienzo = document.createElement("canvas");
-        lienzo.width = imagen.naturalWidth;
-        lienzo.height = imagen.naturalHeight;
-        const ctx = lienzo.getContext("2d");
-        if (!ctx) throw new Error("no 2D context");
-        ctx.drawImage(imagen, 0, 0);
-        return ctx.getImageData(0, 0, lienzo.width, lienzo.height);
-      };
-      const [x, y] = await Promise.all([pixeles(primera), pixeles(segunda)]);
-      if (x.width !== y.width || x.height !== y.height) return 1;
-      let cambiados = 0;
-      for (let i = 0; i < x.data.length; i += 4) {
-        let mayor = 0;
-        for (let c = 0; c < 3; c++) {
-          mayor = Math.max(mayor, Math.abs((x.data[i + c] ?? 0) - (y.data[i + c] ?? 0)));
-        }
-        if (mayor > 64) cambiados++;
-      }
-      return cambiados / (x.data.length / 4);
-    },
-    [a.toString("base64"), b.toString("base64")] as const,
-  );
+async function parteCambiada(pagina: Page, a: Buffer, b: Buffer): Promise<number> {
+  const [x, y] = await Promise.all([pixelesPNG(pagina, a), pixelesPNG(pagina, b)]);
+  if (x.ancho !== y.ancho || x.alto !== y.alto) return 1;
+  let cambiados = 0;
+  for (let i = 0; i < x.rgba.length; i += 4) {
+    let mayor = 0;
+    for (let c = 0; c < 3; c++) {
+      mayor = Math.max(mayor, Math.abs((x.rgba[i + c] ?? 0) - (y.rgba[i + c] ?? 0)));
+    }
+    if (mayor > 64) cambiados++;
+  }
+  return cambiados / (x.rgba.length / 4);
 }
