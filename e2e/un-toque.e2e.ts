@@ -21,6 +21,7 @@ import {
   tocarBotonOT,
   visible,
 } from "./pasos";
+import { abrirMontar, intervenir } from "./pasos-evidencias";
 import { abrirMedir, medir } from "./pasos-medir";
 import {
   contar,
@@ -143,6 +144,24 @@ const CASOS: CasoToque[] = [
     queda: false,
   },
   {
+    nombre: 'the no-show icon ("PLANTÓN ASEGURADO") of the installation',
+    usuario: "1001",
+    script: "grabar-planton",
+    preparar: async ({ pagina, entorno }) => {
+      await abrirMontar(pagina, otDelPlan(entorno, "1001", 8));
+      return intervenir(pagina)
+        .locator("#botoneraAccionesPrevias")
+        .getByRole("button", { name: "PLANTÓN ASEGURADO" });
+    },
+    filas: (mesa) => ({
+      acciones: accionesDe(mesa, otDelPlan(mesa.entorno, "1001", 8).id),
+    }),
+    terminar: async ({ pagina }) => {
+      await expect.poll(() => pantallasVisibles(pagina), ESPERA).toEqual(["home"]);
+    },
+    queda: false,
+  },
+  {
     nombre: '"Recoger" in the collect dialog',
     usuario: "1001",
     script: "grabar-recoger-ot",
@@ -235,8 +254,7 @@ describe("one tap, one action: a held control looks busy", () => {
   const mesa = usarMesa(sustituirDialler);
 
   // A filled button and an icon link.
-  it.each(CASOS.filter((c) => /^(a call outcome|the no-show icon)/.test(c.nombre)))(
-    "$nombre shows its write on its way inside itself",
-    (caso) => verRetenido(mesa(), caso),
-  );
+  it.each(
+    CASOS.filter((c) => /^(a call outcome|the no-show icon .+ of the measurement)/.test(c.nombre)),
+  )("$nombre shows its write on its way inside itself", (caso) => verRetenido(mesa(), caso));
 });
