@@ -26,18 +26,16 @@ import {
   cerrarIntervencion,
   cerrarMedicion,
   comprobarFirma,
-  darFoto,
-  elegirUbicacion,
   esperarImagenes,
+  firmaGuardada,
   firmarMedicion,
   firmasBD,
+  fotoDeMontaje,
   fotoLineaYFinalizar,
-  FOTO_GUARDADA,
   intervenir,
-  jpeg,
-  jpegDePrueba,
   leerSubidas,
   ocultosMon,
+  padDeMontaje,
   proximaPeticion,
   trazarConDedo,
   TRAZO,
@@ -58,8 +56,6 @@ const CAMPOS_FIRMA = [
   "firmarmonmed",
   "infoAseg",
 ];
-const firmaGuardada = (evento: string) =>
-  new RegExp(`^Fichero: OT\\d+-${evento}-\\d+\\.png guardado correctamente\\.$`);
 
 describe('signatures under "Obligar" (1003)', () => {
   const entorno = usarEntorno();
@@ -208,17 +204,7 @@ describe('signatures under "Obligar" (1003)', () => {
       finOT: true,
     });
 
-    await boton(pagina, "IntervenirOT", "Foto Montaje").tap();
-    const dialogo = pagina.locator("#ubicacionFotoMonGaleria");
-    await elegirUbicacion(dialogo, "Mon", "VIVIENDA", "OTRO");
-    await dialogo.locator("#OTRO").fill("galería acristalada");
-    await dialogo.locator("#OTRO").blur();
-    await darFoto(
-      pagina,
-      () => dialogo.getByRole("button", { name: "Confirmar" }).tap(),
-      jpeg(await jpegDePrueba(pagina, 4000, 3000)),
-    );
-    expect(await aceptarAviso(pagina)).toMatch(FOTO_GUARDADA);
+    await fotoDeMontaje(pagina);
     const [foto] = await esperarImagenes(entorno, ot.id, 1);
     expect(foto).toMatchObject({
       tipo_proceso: "INTERVENCION",
@@ -234,16 +220,7 @@ describe('signatures under "Obligar" (1003)', () => {
       mostrarSinFirmaMon: true,
       finOT: true,
     });
-    await cuadro.getByRole("button", { name: "FIRMA DEL ASEGURADO", exact: true }).tap();
-    await cuadro.locator("#dniFirmanteMon").fill("00000000T");
-    await cuadro.locator("#nomFirmanteMon").fill("Marta Gil");
-    await cuadro.locator("label", { has: pagina.locator("input[value='firmante']") }).tap();
-    await cuadro.getByRole("button", { name: "Firmar OT" }).tap();
-    await visible(pagina.locator("#cuadroFirmarOTMon"));
-    await trazarConDedo(pagina.locator("#canvasFirmaMon"), TRAZO);
-    await pagina.locator("#boton-aceptar-firma-mon").tap();
-    const confirmar = pagina.locator("#cuadroConfirmarFirmarOTMon");
-    await visible(confirmar);
+    const confirmar = await padDeMontaje(pagina);
     expect(await texto(confirmar.locator("#tipoFirmaConfMon"))).toBe("firmante");
     await confirmar.getByRole("button", { name: "Confirmar" }).tap();
     expect(await aceptarAviso(pagina)).toMatch(firmaGuardada("IC"));

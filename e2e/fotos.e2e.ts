@@ -27,9 +27,11 @@ import {
   cerrarIntervencion,
   cerrarMedicion,
   compararConSuperficie,
+  continuar,
   CAMPOS_FOTO,
   darFoto,
   elegirUbicacion,
+  escribirMotivo,
   esperarImagenes,
   fotoDeCamara,
   imagenesBD,
@@ -53,29 +55,6 @@ const CAMPOS_RENUNCIA = (proceso: "tipoFoto" | "tipoFirma") => [
 const GUARDADA = /^OT\d+-(IS|SF)-\d+\.jpg guardado correctamente\.$/;
 /** Chromium's console line for the upload that the test has the server refuse. */
 const RECHAZO_PROPIO = /status of 415/;
-
-/** Opens a collapsed waiver section by its heading and types the reason. */
-async function escribirMotivo(
-  pagina: Page,
-  pantalla: string,
-  region: string,
-  titulo: string,
-  campo: string,
-  motivo: string,
-): Promise<void> {
-  const seccion = pagina.locator(`#${pantalla} #${region}`);
-  await visible(seccion);
-  const cabecera = seccion.getByRole("button", { name: titulo, exact: true });
-  if ((await cabecera.getAttribute("aria-expanded")) !== "true") await cabecera.tap();
-  await seccion.locator(`#${campo}`).fill(motivo);
-}
-
-function continuar(pagina: Page, pantalla: string, region: string): Promise<void> {
-  return pagina
-    .locator(`#${pantalla} #${region}`)
-    .getByRole("button", { name: "Continuar", exact: true })
-    .tap();
-}
 
 describe('photos under "Ignorar" (1001)', () => {
   const entorno = usarEntorno();

@@ -8,6 +8,7 @@ import { expect } from "vitest";
 import type { Entorno } from "./entorno";
 import {
   aceptarAviso,
+  boton,
   ESPERA,
   leerInfo,
   oculto,
@@ -290,8 +291,14 @@ export interface TintaPNG {
   lejos: number;
 }
 
-/** Decodes a stored PNG in the page and counts its ink. */
-export function tintaPNG(pagina: Page, bytes: Buffer): Promise<TintaPNG> {
+/** A PNG's pixels, decoded by the page: four channels (RGBA) a pixel, row by row. */
+export interface Pixeles {
+  ancho: number;
+  alto: number;
+  rgba: number[];
+}
+
+export function pixelesPNG(pagina: Page, bytes: Buffer): Promise<Pixeles> {
   return pagina.evaluate(async (base64) => {
     const datos = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const url = URL.createObjectURL(new Blob([datos], { type: "image/png" }));
@@ -305,20 +312,26 @@ export function tintaPNG(pagina: Page, bytes: Buffer): Promise<TintaPNG> {
     const ctx = lienzo.getContext("2d");
     if (!ctx) throw new Error("no 2D context");
     ctx.drawImage(imagen, 0, 0);
-    const px = ctx.getImageData(0, 0, lienzo.width, lienzo.height).data;
-    const cuenta = { entintados: 0, noNegros: 0, bajoElTrazo: 0, lejos: 0 };
-    for (let y = 0; y < lienzo.height; y++) {
-      for (let x = 0; x < lienzo.width; x++) {
-        const i = (y * lienzo.width + x) * 4;
-        if ((px[i + 3] ?? 0) === 0) continue;
-        cuenta.entintados++;
-        if ((px[i] ?? 0) + (px[i + 1] ?? 0) + (px[i + 2] ?? 0) > 0) cuenta.noNegros++;
-        if (x === 150 && y >= 145 && y <= 155) cuenta.bajoElTrazo++;
-        if (y < 100) cuenta.lejos++;
-      }
-    }
-    return cuenta;
+    const { data } = ctx.getImageData(0, 0, lienzo.width, lienzo.height);
+    return { ancho: lienzo.width, alto: lienzo.height, rgba: Array.from(data) };
   }, bytes.toString("base64"));
+}
+
+/** Decodes a stored PNG in the page and counts its ink. */
+export async function tintaPNG(pagina: Page, bytes: Buffer): Promise<TintaPNG> {
+  const { ancho, alto, rgba: px } = await pixelesPNG(pagina, bytes);
+  const cuenta = { entintados: 0, noNegros: 0, bajoElTrazo: 0, lejos: 0 };
+  for (let y = 0; y < alto; y++) {
+    for (let x = 0; x < ancho; x++) {
+      const i = (y * ancho + x) * 4;
+      if ((px[i + 3] ?? 0) === 0) continue;
+      cuenta.entintados++;
+      if ((px[i] ?? 0) + (px[i + 1] ?? 0) + (px[i + 2] ?? 0) > 0) cuenta.noNegros++;
+      if (x === 150 && y >= 145 && y <= 155) cuenta.bajoElTrazo++;
+      if (y < 100) cuenta.lejos++;
+    }
+  }
+  return cuenta;
 }
 
 export const intervenir = (pagina: Page) => pagina.locator("#IntervenirOT");
@@ -540,6 +553,10 @@ export async function compararConSuperficie(
 
 export const FOTO_GUARDADA = /^OT\d+-(IS|SF)-\d+\.jpg guardado correctamente\.$/;
 
+/** The notice of a stored signature of this event code. */
+export const firmaGuardada = (evento: string) =>
+  new RegExp(`^Fichero: OT\\d+-${evento}-\\d+\\.png guardado correctamente\\.$`);
+
 /** A stored signature: a 300 x 300 PNG, transparent but for black ink laid under the stroke. */
 export async function comprobarFirma(pagina: Page, imagen: FilaImagen | undefined): Promise<void> {
   const bytes = imagen?.contenido ?? Buffer.alloc(0);
@@ -595,4 +612,61 @@ export async function firmarMedicion(pagina: Page, dni: string, nombre: string):
   await forma.locator("label", { has: pagina.locator("input[value='montajesi']") }).tap();
   await forma.getByRole("button", { name: "Firmar OT" }).tap();
   await visible(pagina.locator("#cuadroFirmarOT"));
+}
+
+/** Opens a collapsed waiver section by its heading and types the reason. */
+export async function escribirMotivo(
+  pagina: Page,
+  pantalla: string,
+  region: string,
+  titulo: string,
+  campo: string,
+  motivo: string,
+): Promise<void> {
+  const seccion = pagina.locator(`#${pantalla} #${region}`);
+  await visible(seccion);
+  const cabecera = seccion.getByRole("button", { name: titulo, exact: true });
+  if ((await cabecera.getAttribute("aria-expanded")) !== "true") await cabecera.tap();
+  await seccion.locator(`#${campo}`).fill(motivo);
+}
+
+export function continuar(pagina: Page, pantalla: string, region: string): Promise<void> {
+  return pagina
+    .locator(`#${pantalla} #${region}`)
+    .getByRole("button", { name: "Continuar", exact: true })
+    .tap();
+}
+
+/** "Foto Montaje": a photo of the installation, its location given, stored on the server. */
+export async function fotoDeMontaje(pagina: Page): Promise<void> {
+  await boton(pagina, "IntervenirOT", "Foto Montaje").tap();
+  const dialogo = pagina.locator("#ubicacionFotoMonGaleria");
+  await elegirUbicacion(dialogo, "Mon", "VIVIENDA", "OTRO");
+  await dialogo.locator("#OTRO").fill("galería acristalada");
+  await dialogo.locator("#OTRO").blur();
+  await darFoto(
+    pagina,
+    () => dialogo.getByRole("button", { name: "Confirmar" }).tap(),
+    jpeg(await jpegDePrueba(pagina, 4000, 3000)),
+  );
+  expect(await aceptarAviso(pagina)).toMatch(FOTO_GUARDADA);
+}
+
+/**
+ * The installation's signer form filled (a "firmante", not the insured), the pad signed with a
+ * finger and its OK tapped; returns the confirmation dialog.
+ */
+export async function padDeMontaje(pagina: Page): Promise<Locator> {
+  const cuadro = intervenir(pagina).locator("#cuadroFirmaMontaje");
+  await cuadro.getByRole("button", { name: "FIRMA DEL ASEGURADO", exact: true }).tap();
+  await cuadro.locator("#dniFirmanteMon").fill("00000000T");
+  await cuadro.locator("#nomFirmanteMon").fill("Marta Gil");
+  await cuadro.locator("label", { has: pagina.locator("input[value='firmante']") }).tap();
+  await cuadro.getByRole("button", { name: "Firmar OT" }).tap();
+  await visible(pagina.locator("#cuadroFirmarOTMon"));
+  await trazarConDedo(pagina.locator("#canvasFirmaMon"), TRAZO);
+  await pagina.locator("#boton-aceptar-firma-mon").tap();
+  const confirmar = pagina.locator("#cuadroConfirmarFirmarOTMon");
+  await visible(confirmar);
+  return confirmar;
 }
