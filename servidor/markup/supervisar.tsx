@@ -5,12 +5,13 @@
  * carries an id, and there are no paragraphs.
  */
 import type { FC } from "hono/jsx";
+import { textoAccion } from "../acciones";
 import type { Guardia, OperarioEmpresa, OTSupervisada } from "../datos/supervision";
 import { ETAPAS, TEXTOS_ETAPA } from "../etapas";
 import { botonRecoger } from "./acciones-ot";
 import { Aviso, BarraOT, DatosOT } from "./cuadro";
 import { llamada } from "./llamada";
-import { diaCorto, momento, TEXTOS_ACCION } from "./ot";
+import { diaCorto, momento } from "./ot";
 
 export const SOLO_SUPERVISORES = "Solo los supervisores pueden usar esta pantalla.";
 
@@ -50,7 +51,7 @@ const UltimaAccion: FC<{ ot: OTSupervisada }> = ({ ot }) => (
       "Sin acciones registradas."
     ) : (
       <>
-        Última acción: {TEXTOS_ACCION[ot.ultimaAccion] ?? ot.ultimaAccion} ·{" "}
+        Última acción: {textoAccion(ot.ultimaAccion)} ·{" "}
         <time datetime={ot.ultimaAccionEn}>{momento(ot.ultimaAccionEn)}</time>
       </>
     )}
