@@ -2,6 +2,11 @@
  * The one table of action codes the server knows: for each code, the route that records it, its
  * label in the OT history, its stage change and, for a call outcome, the appointment screen's
  * section whose buttons send it. Adding a code is adding a row.
+ *
+ * The rule for codes, the same on every route that takes one: a code of this table is recorded
+ * only through its own route; a code this table does not know is recorded as given and moves no
+ * stage (the app passes such codes on); an empty code, or a known one sent to another route, is
+ * refused and nothing is written.
  */
 import { ETAPAS, esFinal, type Etapa } from "./etapas";
 import type { TipoCita, Transicion } from "./transiciones";
@@ -187,6 +192,13 @@ export const ACCIONES_OT: Readonly<Record<string, DefinicionAccion>> = {
 /** The row of a code, compared as exact text (never an inherited property). */
 export function definicionAccion(accion: string): DefinicionAccion | undefined {
   return Object.hasOwn(ACCIONES_OT, accion) ? ACCIONES_OT[accion] : undefined;
+}
+
+/** Whether `ruta` may record `accion`: its own codes and any non-empty code the table lacks. */
+export function admiteCodigo(ruta: RutaAccion, accion: string): boolean {
+  if (accion === "") return false;
+  const definicion = definicionAccion(accion);
+  return definicion === undefined || definicion.ruta === ruta;
 }
 
 /** The history label of a code; an unknown code is shown as sent. */

@@ -3,14 +3,14 @@
  * appointment) and `grabar-solicitar-indemnizacion` (the compensation request of a failed visit).
  */
 import { Hono } from "hono";
-import { definicionAccion } from "../acciones";
+import { admiteCodigo, definicionAccion } from "../acciones";
 import type { Contexto } from "../contexto";
 import { CAMPOS_ACCION } from "../datos/trabajo";
 import { esPasada, leerFechaHora } from "../fechas";
 import { escritura, lecturaFormulario } from "../http/escritura";
 import { opcionales } from "../http/formulario";
 import { llamada } from "../markup/llamada";
-import { peticionOT, rechazo } from "./asignacion";
+import { CODIGO_DESCONOCIDO, peticionOT, rechazo } from "./asignacion";
 
 export const ERRORES_CITA = {
   ilegible: "La fecha o la hora de la cita no son válidas.",
@@ -32,7 +32,9 @@ export function rutasAcciones(ctx: Contexto): Hono {
       const { campos, tablaOrdenes } = peticion;
       const { accion } = peticion.valores;
       if (!peticion.registro) return { ...peticion.negativa, tablaOrdenes };
-      if (accion === "") return { ...rechazo(campos), tablaOrdenes };
+      if (!admiteCodigo("grabar-accion", accion)) {
+        return { ...rechazo(campos, CODIGO_DESCONOCIDO), tablaOrdenes };
+      }
       const definicion = definicionAccion(accion);
 
       // The typed columns as sent; an absent field is empty.

@@ -3,7 +3,7 @@ import { Hono } from "hono";
 import type { Contexto } from "../contexto";
 import { escritura, lecturaFormulario } from "../http/escritura";
 import { leerFormulario } from "../http/formulario";
-import { codigosCita, definicionAccion } from "../acciones";
+import { admiteCodigo, codigosCita } from "../acciones";
 import { BotonesResultado, visitaCita } from "../markup/citar";
 import { tituloPagina } from "../markup/ot";
 import { regionesOT } from "../markup/regiones-ot";
@@ -25,7 +25,7 @@ export function rutasCitar(ctx: Contexto): Hono {
       const { campos } = peticion;
       const { accionAsume } = peticion.valores;
       if (!peticion.registro) return peticion.negativa;
-      if (definicionAccion(accionAsume)?.ruta !== "grabar-asumir-ot")
+      if (!admiteCodigo("grabar-asumir-ot", accionAsume))
         return rechazo(campos, CODIGO_DESCONOCIDO);
       const { etapaDespues } = trabajo.registrarAccion(peticion.registro, { accion: accionAsume });
       return { exito: "S", ...campos, etapa: etapaDespues };

@@ -3,7 +3,7 @@
  * the one to mark), `grabar-hito-marcado`, `grabar-planton`.
  */
 import { Hono } from "hono";
-import { definicionAccion } from "../acciones";
+import { admiteCodigo } from "../acciones";
 import type { Contexto } from "../contexto";
 import type { OTDetalle } from "../datos/trabajo";
 import { escritura, lecturaFormulario } from "../http/escritura";
@@ -101,8 +101,7 @@ export function rutasHitos(ctx: Contexto): Hono {
       const { campos } = peticion;
       const { accionAsume } = peticion.valores;
       if (!peticion.registro) return peticion.negativa;
-      if (definicionAccion(accionAsume)?.ruta !== "grabar-planton")
-        return rechazo(campos, CODIGO_DESCONOCIDO);
+      if (!admiteCodigo("grabar-planton", accionAsume)) return rechazo(campos, CODIGO_DESCONOCIDO);
       const { etapaDespues } = trabajo.registrarAccion(peticion.registro, { accion: accionAsume });
       return { exito: "S", ...campos, accion: accionAsume, etapa: etapaDespues };
     }),
