@@ -64,7 +64,7 @@ export interface ErrorFila {
   texto: string;
 }
 
-/** One row of the per-code table. */
+/** How a kind of code fills the record from its form. */
 export interface Fila {
   /** The radio group whose chosen button is `quepaso`; none chosen fails the check. */
   motivo?: { grupo: string; error: ErrorFila };
