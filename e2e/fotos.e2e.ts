@@ -78,7 +78,8 @@ function continuar(pagina: Page, pantalla: string, region: string): Promise<void
 }
 
 describe('photos under "Ignorar" (1001)', () => {
-  const entorno = usarEntorno();
+  // Two tests upload to the same OT: each has a freshly seeded server of its own.
+  const entorno = usarEntorno({}, { porPrueba: true });
   let sesion: Sesion;
   let pagina: Page;
 
