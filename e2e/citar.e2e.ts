@@ -1,7 +1,8 @@
 /**
  * Taking an OT on and phoning the insured party, in a real browser against the reference server:
  * the assume dialog, the dialled number, the call outcomes and the appointment, the insurer
- * milestones that reach the portal stand-in, and an OT that is not the operator's.
+ * milestones that reach the portal stand-in, and an OT that is not the operator's. Each test has a
+ * freshly seeded server of its own and brings its OT to the stage it needs through the app.
  */
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -36,7 +37,7 @@ const URGENTE =
   "*** URGENTE ***\n\rINFORMAR EN LA OFICINA QUE NO SE PUEDE LOCALIZAR ESTE ASEGURADO";
 
 describe("assume and appointment", () => {
-  const entorno = usarEntorno();
+  const entorno = usarEntorno({}, { porPrueba: true });
   let sesion: Sesion;
   let pagina: Page;
   let marcados: Awaited<ReturnType<typeof sustituirDialler>>;
@@ -50,6 +51,25 @@ describe("assume and appointment", () => {
   afterEach(async () => {
     await sesion.cerrar();
   });
+
+  /** The dashboard's row of the OT shows this stage. */
+  async function enCuadro(ot: FilaOT, etapa: string): Promise<void> {
+    await expect
+      .poll(
+        () =>
+          pagina.locator(`#contenidoHome li.ot[data-ot="${ot.numero}"]`).getAttribute("data-etapa"),
+        ESPERA,
+      )
+      .toBe(etapa);
+  }
+
+  /** Takes the pending OT on from the dashboard, as the operator does. */
+  async function asumir(ot: FilaOT): Promise<FilaOT> {
+    await tocarBotonOT(pagina, ot.numero, "Asumir");
+    await boton(pagina, "AsumirOT", "Asumir").tap();
+    await enCuadro(ot, "ASUMIDA");
+    return otActual(entorno, ot.id);
+  }
 
   /** Opens the appointment screen from the OT's dashboard button and waits for it. */
   async function abrirCitar(ot: FilaOT, nombre: string): Promise<void> {
@@ -105,13 +125,7 @@ describe("assume and appointment", () => {
     await boton(pagina, "AsumirOT", "Asumir").tap();
     await oculto(dialogo);
     await expect.poll(() => sesion.peticionesA(CUADRO).length, ESPERA).toBe(2);
-    await expect
-      .poll(
-        () =>
-          pagina.locator(`#contenidoHome li.ot[data-ot="${ot.numero}"]`).getAttribute("data-etapa"),
-        ESPERA,
-      )
-      .toBe("ASUMIDA");
+    await enCuadro(ot, "ASUMIDA");
 
     const [asumir] = sesion.peticionesA("grabar-asumir-ot");
     expect([...(asumir?.campos ?? [])]).toEqual([
@@ -130,7 +144,7 @@ describe("assume and appointment", () => {
 
   it("records no-contact calls on a MAPFRE OT: milestones 10 to 14 on the portal, then the urgent alert", async () => {
     const yo = operario(entorno, "1001");
-    const ot = otDelPlan(entorno, "1001", 1);
+    const ot = await asumir(otDelPlan(entorno, "1001", 1));
     expect(ot.etapa).toBe("ASUMIDA");
     expect(ot.token).not.toBe("");
     expect(hitos(entorno, ot.id)).toEqual([]);
@@ -214,7 +228,8 @@ describe("assume and appointment", () => {
 
   it("records an appointment on 2020-07-15 at 09:30 as sent, with the appointment warning", async () => {
     const yo = operario(entorno, "1001");
-    const ot = otDelPlan(entorno, "1001", 1);
+    const ot = await asumir(otDelPlan(entorno, "1001", 1));
+    expect([ot.etapa, ot.codcli]).toEqual(["ASUMIDA", "MAP"]);
     const visitasAntes = visitas(entorno, ot.token).length;
     await abrirCitar(ot, "Citar medición");
     const numero = await marcar();
@@ -295,13 +310,7 @@ describe("assume and appointment", () => {
 
     // "Volver" runs the server's return command: the dashboard, with the OT appointed.
     await boton(pagina, "cajaInformacion", "Volver").tap();
-    await expect
-      .poll(
-        () =>
-          pagina.locator(`#contenidoHome li.ot[data-ot="${ot.numero}"]`).getAttribute("data-etapa"),
-        ESPERA,
-      )
-      .toBe("CITADA_MEDICION");
+    await enCuadro(ot, "CITADA_MEDICION");
     expect(await pantallasVisibles(pagina)).toEqual(["home"]);
     expect(await sesion.problemasAhora()).toEqual([]);
   });

@@ -18,7 +18,7 @@ import {
   type Locator,
   type Page,
 } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { CLAVE_TEMA } from "../src/general/tema";
 
 export const RAIZ = fileURLToPath(new URL("..", import.meta.url));
@@ -341,25 +341,43 @@ export interface Entorno {
 
 /**
  * Starts a server and a browser before the tests of the enclosing file or describe block, and stops
- * them after. Each call gets a server (and database) of its own.
+ * them after. Each call gets a server (and database) of its own; with `porPrueba` each test does,
+ * freshly seeded, so the tests of the block share no data and run alone or in any order.
  */
-export function usarEntorno(entornoExtra: Record<string, string> = {}): Entorno {
+export function usarEntorno(
+  entornoExtra: Record<string, string> = {},
+  { porPrueba = false }: { porPrueba?: boolean } = {},
+): Entorno {
   let servidor: Servidor | undefined;
   let navegador: Browser | undefined;
+  const pararServidor = async (): Promise<void> => {
+    await servidor?.parar();
+    servidor = undefined;
+  };
   beforeAll(async () => {
-    const [s, n] = await Promise.allSettled([arrancarServidor(entornoExtra), abrirNavegador()]);
+    const [s, n] = await Promise.allSettled([
+      porPrueba ? Promise.resolve(undefined) : arrancarServidor(entornoExtra),
+      abrirNavegador(),
+    ]);
     if (s.status === "fulfilled") servidor = s.value;
     if (n.status === "fulfilled") navegador = n.value;
     if (s.status === "rejected") throw s.reason;
     if (n.status === "rejected") throw n.reason;
   });
+  if (porPrueba) {
+    // Registered before the test file's own hooks: it starts before them and stops after them.
+    beforeEach(async () => {
+      servidor = await arrancarServidor(entornoExtra);
+    });
+    afterEach(pararServidor);
+  }
   // Registered before the test file's own hooks, so it runs after them (sessions closed or not):
   // a console error, page error or policy report in any flow fails the test it happened in.
   afterEach(() => {
     expect(problemasNuevos(), "console errors, page errors or CSP reports").toEqual([]);
   });
   afterAll(async () => {
-    await Promise.all([servidor?.parar(), navegador?.close()]);
+    await Promise.all([pararServidor(), navegador?.close()]);
   });
   return {
     servidor: () => {

@@ -57,7 +57,8 @@ const GUARDADA = /^OT\d+-(IS|SF)-\d+\.jpg guardado correctamente\.$/;
 const RECHAZO_PROPIO = /status of 415/;
 
 describe('photos under "Ignorar" (1001)', () => {
-  const entorno = usarEntorno();
+  // Two tests upload to the same OT: each has a freshly seeded server of its own.
+  const entorno = usarEntorno({}, { porPrueba: true });
   let sesion: Sesion;
   let pagina: Page;
 

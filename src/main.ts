@@ -35,7 +35,7 @@ import {
 import { configurarPeticiones } from "./general/peticiones";
 import { sesionCaducada } from "./general/sesion";
 import { permitirOrigenesImagen, prepararSaneador } from "./general/saneador";
-import { onBodyLoad } from "./inicial/arranque";
+import { onBodyLoad } from "./general/arranque";
 import { cargarConfiguracion } from "./inicial/configuracion";
 import { cerrarApp } from "./inicial/cerrar";
 import { usarPlataforma } from "./plataforma/actual";
@@ -47,7 +47,7 @@ import { grabarAccion } from "./general/accion";
 import { marcarPlanton } from "./general/hitos";
 import { confirmarRecogerOT, recogerOT } from "./intervenir/recoger";
 import { finalizarMontaje, iniciaReparacion, montarOT } from "./intervenir/montar";
-import { lanzarApp, lanzarBrowser } from "./inicial/lanzar";
+import { lanzarApp, lanzarBrowser } from "./general/lanzar";
 import { abrirModalConfirmarFirma, abrirModalFirma, abrirModalFirmaMon } from "./firma/firmante";
 import { subirFirma } from "./firma/subida";
 import {

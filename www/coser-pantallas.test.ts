@@ -23,6 +23,10 @@ describe("the page built from the screens and their templates", () => {
     "#IntervenirOT #grabarFallida",
     "#IntervenirOT #grabarAplazada",
     "#IntervenirOT #finalizOK",
+    "#CitarOT > header",
+    "#MedirOT > header",
+    "#IntervenirOT > header",
+    "#SupervisarOT > header",
   ];
 
   it("keeps the elements, ids, attributes and texts of the screens written out by hand", async () => {

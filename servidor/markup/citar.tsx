@@ -1,21 +1,12 @@
 /**
- * The OK and Cancel buttons of the appointment screen's three call sections. The same buttons
- * serve the measurement and the installation appointment, told apart by their action codes.
+ * The OK and Cancel buttons of the appointment screen's call sections. The same buttons serve the
+ * measurement and the installation appointment, told apart by their action codes (the action
+ * table gives each section its code).
  */
 import type { FC } from "hono/jsx";
+import type { Visita } from "../acciones";
 import { ordenEtapa, type Etapa } from "../etapas";
 import { deContexto, llamada } from "./llamada";
-
-export type Visita = "MEDIR" | "MONTAR";
-
-/** The action codes of the three sections, for the visit being appointed. */
-export function codigosCita(visita: Visita) {
-  return {
-    noContacto: `NOCONTACTA_${visita}`,
-    noCita: `NOCITA_${visita}`,
-    cita: `CITAR_${visita}`,
-  } as const;
-}
 
 export const BotonesResultado: FC<{ accion: string }> = ({ accion }) => (
   <div data-role="controlgroup" data-type="horizontal" data-accion={accion}>

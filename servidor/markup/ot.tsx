@@ -5,30 +5,11 @@
  * beside them (and beside the same regions of the other OT screens).
  */
 import type { FC } from "hono/jsx";
+import { textoAccion } from "../acciones";
 import type { CitaPendiente, Historial, HitoHecho, OTDetalle } from "../datos/trabajo";
 import { TEXTOS_ETAPA } from "../etapas";
 import { llamada } from "./llamada";
 import { numeroMarcable } from "./telefono";
-
-/** What the operator recorded, as the follow-up notes name it. */
-export const TEXTOS_ACCION: Readonly<Record<string, string>> = {
-  ASUMIR: "OT asumida",
-  NOCONTACTA_MEDIR: "Contacto infructuoso (medición)",
-  NOCONTACTA_MONTAR: "Contacto infructuoso (montaje)",
-  NOCITA_MEDIR: "Contactado pero no citado (medición)",
-  NOCITA_MONTAR: "Contactado pero no citado (montaje)",
-  CITAR_MEDIR: "Cita de medición",
-  CITAR_MONTAR: "Cita de montaje",
-  MED_FALLIDA: "Medición fallida",
-  MED_APLAZADA: "Medición aplazada",
-  FIN_MEDICION: "Medición finalizada",
-  RECOGER: "Material recogido",
-  FALLIDA: "Montaje fallido",
-  APLAZADA: "Montaje aplazado",
-  INTERVENIR: "Intervención finalizada",
-  PLANTON_MEDICION: "Plantón del asegurado (medición)",
-  PLANTON_MONTAJE: "Plantón del asegurado (montaje)",
-};
 
 /** "2024-05-01T10:00:00.000Z" → "01/05/2024 12:00" in the server's local time. */
 const FORMATO_MOMENTO = new Intl.DateTimeFormat("es-ES", {
@@ -174,7 +155,7 @@ export const Seguimientos: FC<{ historial: Historial }> = ({ historial }) => {
               <span class="seguimiento-cuando">{momento(accion.registradaEn)}</span>{" "}
               <strong class="seguimiento-autor">Operario {accion.operario}:</strong>{" "}
               <span class="seguimiento-texto">
-                {TEXTOS_ACCION[accion.accion] ?? accion.accion}
+                {textoAccion(accion.accion)}
                 {accion.quepaso === "" ? "" : ` (${accion.quepaso})`}
                 {accion.fechaHora === "" ? "" : ` para el ${accion.fechaHora}`}
                 {accion.comentario === "" ? "" : `. ${accion.comentario}`}

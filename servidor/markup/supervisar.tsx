@@ -6,13 +6,14 @@
  */
 import type { FC } from "hono/jsx";
 import type { PasoRegistrado } from "../datos/accesos";
+import { textoAccion } from "../acciones";
 import type { Guardia, OperarioEmpresa, OTSupervisada } from "../datos/supervision";
 import { ETAPAS, TEXTOS_ETAPA } from "../etapas";
 import { Accesos, type AccesoOperario } from "./accesos";
 import { botonRecoger } from "./acciones-ot";
 import { Aviso, BarraOT, DatosOT } from "./cuadro";
 import { llamada } from "./llamada";
-import { diaCorto, momento, TEXTOS_ACCION } from "./ot";
+import { diaCorto, momento } from "./ot";
 
 export const SOLO_SUPERVISORES = "Solo los supervisores pueden usar esta pantalla.";
 
@@ -52,7 +53,7 @@ const UltimaAccion: FC<{ ot: OTSupervisada }> = ({ ot }) => (
       "Sin acciones registradas."
     ) : (
       <>
-        Última acción: {TEXTOS_ACCION[ot.ultimaAccion] ?? ot.ultimaAccion} ·{" "}
+        Última acción: {textoAccion(ot.ultimaAccion)} ·{" "}
         <time datetime={ot.ultimaAccionEn}>{momento(ot.ultimaAccionEn)}</time>
       </>
     )}

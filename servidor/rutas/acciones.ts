@@ -3,17 +3,14 @@
  * appointment) and `grabar-solicitar-indemnizacion` (the compensation request of a failed visit).
  */
 import { Hono } from "hono";
+import { admiteCodigo, definicionAccion } from "../acciones";
 import type { Contexto } from "../contexto";
 import { CAMPOS_ACCION } from "../datos/trabajo";
 import { esPasada, leerFechaHora } from "../fechas";
 import { escritura, lecturaFormulario } from "../http/escritura";
 import { opcionales } from "../http/formulario";
 import { llamada } from "../markup/llamada";
-import { peticionOT, rechazo } from "./asignacion";
-
-const ACCIONES_CITA: readonly string[] = ["CITAR_MEDIR", "CITAR_MONTAR"];
-// After an unanswered call the operator goes back to the screen to dial again.
-const VUELVEN_A_LA_PANTALLA: readonly string[] = ["NOCONTACTA_MEDIR", "NOCONTACTA_MONTAR"];
+import { CODIGO_DESCONOCIDO, peticionOT, rechazo } from "./asignacion";
 
 export const ERRORES_CITA = {
   ilegible: "La fecha o la hora de la cita no son válidas.",
@@ -35,11 +32,14 @@ export function rutasAcciones(ctx: Contexto): Hono {
       const { campos, tablaOrdenes } = peticion;
       const { accion } = peticion.valores;
       if (!peticion.registro) return { ...peticion.negativa, tablaOrdenes };
-      if (accion === "") return { ...rechazo(campos), tablaOrdenes };
+      if (!admiteCodigo("grabar-accion", accion)) {
+        return { ...rechazo(campos, CODIGO_DESCONOCIDO), tablaOrdenes };
+      }
+      const definicion = definicionAccion(accion);
 
       // The typed columns as sent; an absent field is empty.
       const datos = { ...opcionales(formulario, CAMPOS_ACCION), accion };
-      const esCita = ACCIONES_CITA.includes(accion);
+      const esCita = definicion?.guardaCita === true;
       const cita = esCita ? leerFechaHora(datos.fechaHora) : undefined;
       // The action is recorded whatever its appointment says; the appointment only when readable.
       const resultado = trabajo.registrarAccion(peticion.registro, datos, cita);
@@ -63,9 +63,8 @@ export function rutasAcciones(ctx: Contexto): Hono {
         tablaOrdenes,
         accion,
         etapa: resultado.etapaDespues,
-        ...(VUELVEN_A_LA_PANTALLA.includes(accion)
-          ? {}
-          : { funcionVolver: llamada("recargarCuadro") }),
+        // After an unanswered call the operator goes back to the screen to dial again.
+        ...(definicion?.vuelveALaPantalla ? {} : { funcionVolver: llamada("recargarCuadro") }),
       };
     }),
   );

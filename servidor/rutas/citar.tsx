@@ -3,7 +3,8 @@ import { Hono } from "hono";
 import type { Contexto } from "../contexto";
 import { escritura, lecturaFormulario } from "../http/escritura";
 import { leerFormulario } from "../http/formulario";
-import { BotonesResultado, codigosCita, visitaCita } from "../markup/citar";
+import { admiteCodigo, codigosCita } from "../acciones";
+import { BotonesResultado, visitaCita } from "../markup/citar";
 import { tituloPagina } from "../markup/ot";
 import { regionesOT } from "../markup/regiones-ot";
 import { renderizar } from "../markup/render";
@@ -24,7 +25,8 @@ export function rutasCitar(ctx: Contexto): Hono {
       const { campos } = peticion;
       const { accionAsume } = peticion.valores;
       if (!peticion.registro) return peticion.negativa;
-      if (accionAsume !== "ASUMIR") return rechazo(campos, CODIGO_DESCONOCIDO);
+      if (!admiteCodigo("grabar-asumir-ot", accionAsume))
+        return rechazo(campos, CODIGO_DESCONOCIDO);
       const { etapaDespues } = trabajo.registrarAccion(peticion.registro, { accion: accionAsume });
       return { exito: "S", ...campos, etapa: etapaDespues };
     }),
@@ -40,13 +42,15 @@ export function rutasCitar(ctx: Contexto): Hono {
     const { ot } = peticion.registro;
     const { accionCita } = peticion.valores;
     const codigos = codigosCita(visitaCita(accionCita, ot.etapa, ot.resultado));
+    const botoneras: Record<string, string> = {};
+    for (const [seccion, codigo] of codigos) {
+      botoneras[seccion] = await renderizar(<BotonesResultado accion={codigo} />);
+    }
     return c.json({
       token: ot.token,
       tituloPagina: tituloPagina("Citar OT", ot),
       ...(await regionesOT(trabajo, ot, { llamar: true })),
-      htmlBotoneraNoContacto: await renderizar(<BotonesResultado accion={codigos.noContacto} />),
-      htmlBotoneraNoCita: await renderizar(<BotonesResultado accion={codigos.noCita} />),
-      htmlBotoneraAcciones: await renderizar(<BotonesResultado accion={codigos.cita} />),
+      ...botoneras,
       ...peticion.campos,
       accion: accionCita,
     });

@@ -3,6 +3,7 @@
  * the one to mark), `grabar-hito-marcado`, `grabar-planton`.
  */
 import { Hono } from "hono";
+import { admiteCodigo } from "../acciones";
 import type { Contexto } from "../contexto";
 import type { OTDetalle } from "../datos/trabajo";
 import { escritura, lecturaFormulario } from "../http/escritura";
@@ -21,8 +22,6 @@ export const CODIGOS_HITO: readonly string[] = [
   "30",
   "40",
 ];
-
-export const CODIGOS_PLANTON: readonly string[] = ["PLANTON_MEDICION", "PLANTON_MONTAJE"];
 
 const SIN_HITOS = "Esta OT no informa hitos a la aseguradora.";
 const OTRO_TOKEN = "El token no es el de esta OT.";
@@ -102,7 +101,7 @@ export function rutasHitos(ctx: Contexto): Hono {
       const { campos } = peticion;
       const { accionAsume } = peticion.valores;
       if (!peticion.registro) return peticion.negativa;
-      if (!CODIGOS_PLANTON.includes(accionAsume)) return rechazo(campos, CODIGO_DESCONOCIDO);
+      if (!admiteCodigo("grabar-planton", accionAsume)) return rechazo(campos, CODIGO_DESCONOCIDO);
       const { etapaDespues } = trabajo.registrarAccion(peticion.registro, { accion: accionAsume });
       return { exito: "S", ...campos, accion: accionAsume, etapa: etapaDespues };
     }),

@@ -3,6 +3,7 @@
  * and `cargar-montar-ot` (the installation screen).
  */
 import { Hono } from "hono";
+import { admiteCodigo } from "../acciones";
 import type { Contexto } from "../contexto";
 import { escritura, lecturaFormulario } from "../http/escritura";
 import { leerFormulario } from "../http/formulario";
@@ -63,7 +64,7 @@ export function rutasIntervenir(ctx: Contexto): Hono {
       const { campos, tablaOrdenes } = peticion;
       const { accionRecoge } = peticion.valores;
       if (!peticion.registro) return { ...peticion.negativa, tablaOrdenes };
-      if (accionRecoge !== "RECOGER")
+      if (!admiteCodigo("grabar-recoger-ot", accionRecoge))
         return { ...rechazo(campos, CODIGO_DESCONOCIDO), tablaOrdenes };
       const { etapaDespues } = trabajo.registrarAccion(peticion.registro, { accion: accionRecoge });
       return { exito: "S", ...campos, tablaOrdenes, etapa: etapaDespues };

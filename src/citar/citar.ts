@@ -1,6 +1,7 @@
 /** The appointment screen CitarOT, its reply and the dialled number. */
 import { textos } from "../../www/textos";
 import { contexto } from "../inicial/contexto";
+import { DEFINICIONES } from "../general/accion-registro";
 import type { Argumento } from "../general/comandos";
 import {
   fillRegion,
@@ -60,12 +61,11 @@ export async function mostrarCitarOT(respuesta: Respuesta): Promise<void> {
   contexto.cTokenOT = texto(respuesta, "token");
   if (await violacionSeguridad(respuesta)) return;
   llenarDatosOT(CITAR, respuesta);
-  fillRegion(
-    { pantalla: CITAR, id: "grabarNoContacto" },
-    marcado(respuesta, "htmlBotoneraNoContacto"),
-  );
-  fillRegion({ pantalla: CITAR, id: "grabarNoCita" }, marcado(respuesta, "htmlBotoneraNoCita"));
-  fillRegion({ pantalla: CITAR, id: "grabarCita" }, marcado(respuesta, "htmlBotoneraAcciones"));
+  // The buttons of each call section, in the action table's order.
+  for (const { botonera } of DEFINICIONES) {
+    if (botonera)
+      fillRegion({ pantalla: CITAR, id: botonera.region }, marcado(respuesta, botonera.campo));
+  }
   // The call section and the outcome forms keep what they hold.
   ocultarOcupado();
   refrescarWidgets(CITAR);

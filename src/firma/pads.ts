@@ -1,7 +1,7 @@
 /** The two signature pads of the app: set-up at start, clearing, and their export. */
 import { habilitarControl } from "../general/bloqueo";
 import { elemento, ponerCampo, type Region } from "../general/pantallas";
-import { cargaContextoCanvas } from "../inicial/lienzo";
+import { cargaContextoCanvas } from "../general/lienzo";
 import { PadFirma, requestAnimFrame, type ProgramadorFotogramas } from "./pad";
 
 interface DefinicionPad {

@@ -11,11 +11,10 @@ import { mostrarInfo } from "./info";
 import {
   aplicarFila,
   camposRegistro,
-  FILAS,
-  HITOS,
+  definicionDe,
   registroPorDefecto,
-  tipoDeAccion,
   type ErrorFila,
+  type PasosExtra,
 } from "./accion-registro";
 import {
   avisar,
@@ -39,13 +38,11 @@ function anteponerAComentario(linea: string): void {
   ponerCampo(COMENTARIO_MEDICION, `${linea}\n${leerCampo(COMENTARIO_MEDICION) ?? ""}`);
 }
 
-/** The extra steps of a failed visit, only once its check passed. */
-function pasosExtra(tipo: string, motivo: string): void {
-  if (tipo === "MED_FALLIDA") {
-    if (motivo === "RR") anteponerAComentario(a.rechazaReparacion);
-    if (motivo === "IZ") anteponerAComentario(a.solicitaIndemnizacion);
-  }
-  if ((tipo === "MED_FALLIDA" || tipo === "FALLIDA") && motivo === "IZ") solicitarIndemnizacion();
+/** The extra steps of a code, only once its check passed. */
+function pasosExtra(extra: PasosExtra, motivo: string): void {
+  const linea = extra.lineaComentario?.[motivo];
+  if (linea !== undefined) anteponerAComentario(linea);
+  if (extra.indemnizar?.includes(motivo)) solicitarIndemnizacion();
 }
 
 function hitoYa(hito: string): void {
@@ -63,25 +60,24 @@ export async function grabarAccion(
   accionArg?: Argumento,
 ): Promise<void> {
   const accion = comoTexto(accionArg);
-  const tipo = tipoDeAccion(accion);
-  if (tipo === "FIN_MEDICION" && !(await preguntar(a.confirmarFinMedicion))) {
+  const { fila, hitos: plan, confirmar, extra } = definicionDe(accion);
+  if (confirmar && !(await preguntar(confirmar.pregunta))) {
     // Declined: nothing is read or changed, and the check counts as failed.
-    await avisar(a.finMedicionCancelado);
+    await avisar(confirmar.cancelado);
     await avisar(a.erroresIntroduccion);
     return;
   }
   // Milestones need the token as it is now; without one none is asked, not even later.
   const conToken = contexto.cTokenOT !== "";
-  const plan = HITOS[tipo];
   if (conToken && plan.antesDeLeer !== undefined) hitoYa(plan.antesDeLeer);
 
   const registro = registroPorDefecto(accion);
-  const error: ErrorFila | undefined = aplicarFila(FILAS[tipo], registro);
-  const motivo = FILAS[tipo].motivo && !error ? registro.quepaso : undefined;
+  const error: ErrorFila | undefined = aplicarFila(fila, registro);
+  const motivo = fila.motivo && !error ? registro.quepaso : undefined;
   // The check's dialog first; the alert below goes over it, and once dismissed the dialog's
   // "Volver" returns to the form with everything entered.
   if (error) mostrarInfo(error.titulo, error.texto);
-  else if (motivo !== undefined) pasosExtra(tipo, motivo);
+  else if (motivo !== undefined && extra) pasosExtra(extra, motivo);
 
   if (conToken) {
     const inmediato = plan.inmediato?.(motivo);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { textos } from "../../www/textos";
-import { onDeviceReady } from "../inicial/arranque";
+import { onDeviceReady } from "./arranque";
 import { contexto } from "../inicial/contexto";
 import {
   BASE,

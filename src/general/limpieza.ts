@@ -1,5 +1,6 @@
 /** The two resets that bring the work-order forms back to their empty state between OTs. */
 import { contexto } from "../inicial/contexto";
+import { DEFINICIONES } from "./accion-registro";
 import {
   elementos,
   limpiarRadio,
@@ -34,21 +35,8 @@ export function limpiarFormularios(): void {
   contexto.autorizadoSinFotos = false;
   contexto.autorizadoSinFirma = false;
 
-  for (const id of [
-    "fechaCita",
-    "horaCita",
-    "avisoCita",
-    "nombreCita",
-    "comenCita",
-    "comenNoCita",
-  ]) {
-    vaciar(en("CitarOT", id));
-  }
-  limpiarRadio("nocita");
-  for (const id of ["ficheroAsubir", "comenOT", "comenIntervencion", "comenMal"]) {
-    vaciar(en("IntervenirOT", id));
-  }
-  limpiarRadio("fallida");
+  limpiarAcciones();
+  for (const id of ["ficheroAsubir", "comenOT"]) vaciar(en("IntervenirOT", id));
   ponerCampo(en("IntervenirOT", "numOperarios"), "1");
   ponerCampo(en("IntervenirOT", "numHoras"), "1");
   vaciar("texMaterial");
@@ -70,6 +58,16 @@ export function limpiarFormularios(): void {
   vaciar(en("IntervenirOT", "nomFirmanteMon"));
   limpiarUbicacionFotos();
   refrescarWidgets("IntervenirOT");
+}
+
+/** Empties what the action table marks as cleared between OTs. */
+function limpiarAcciones(): void {
+  for (const { fila, limpiar } of DEFINICIONES) {
+    if (!limpiar) continue;
+    for (const campo of limpiar.campos ?? []) vaciar(campo);
+    if (limpiar.comentario && fila.comentario) vaciar(fila.comentario);
+    if (limpiar.motivo && fila.motivo) limpiarRadio(fila.motivo.grupo);
+  }
 }
 
 const DIALOGOS_UBICACION = [

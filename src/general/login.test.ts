@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { contexto } from "../inicial/contexto";
-import { onDeviceReady } from "../inicial/arranque";
+import { onDeviceReady } from "./arranque";
 import { entrarTecleando, esperar, montarApp, visible, type Banco } from "../prueba/entorno";
 import { estaDesactualizada, validarLogin } from "./login";
 import { elemento, pantallaActual, showScreen } from "./pantallas";

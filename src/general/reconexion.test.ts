@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { textos } from "../../www/textos";
 import { contexto } from "../inicial/contexto";
-import { onDeviceReady } from "../inicial/arranque";
+import { onDeviceReady } from "./arranque";
 import { plataforma } from "../plataforma/actual";
 import { esperar, montarApp, visible, type Banco } from "../prueba/entorno";
 import { guardarCuadro, textoSinConexion } from "./cuadro-guardado";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { contexto } from "../inicial/contexto";
-import { onDeviceReady } from "../inicial/arranque";
+import { onDeviceReady } from "./arranque";
 import {
   aceptarAviso,
   entrarTecleando,

@@ -22,7 +22,7 @@ import { empaquetar } from "../general/partes-guardadas";
 import { borrarCanvas, hacerFoto, procesarFotoRestaurada } from "./fotos";
 import { retomarFotoTrasCierre } from "./foto-restaurada";
 import { medirOT } from "./visita";
-import { onDeviceReady } from "../inicial/arranque";
+import { onDeviceReady } from "../general/arranque";
 import { cargarImagen, dataURLtoBlob } from "./imagenes";
 import {
   generarUbicacion,

@@ -11,7 +11,7 @@ import { avisar, closeDialog } from "../general/pantallas";
 import { texto, type Respuesta } from "../general/peticiones";
 import { guardarYEnviar, hayEspacio } from "../general/bandeja";
 import { contexto } from "../inicial/contexto";
-import { cargaContextoCanvas } from "../inicial/lienzo";
+import { cargaContextoCanvas } from "../general/lienzo";
 import { plataforma } from "../plataforma/actual";
 import { filaI2, filaM2, ocultarFinOT } from "./evidencias";
 import { prepararFoto, type DatosFoto } from "./foto-preparada";

@@ -10,7 +10,7 @@ import {
   hostsEnClaro,
   RUTA_RED_ANDROID,
 } from "../../../www/red-android";
-import { paquetesApp } from "../../inicial/lanzar";
+import { paquetesApp } from "../../general/lanzar";
 
 const RAIZ = join(import.meta.dirname, "../../..");
 const APP = join(RAIZ, "android/app");

@@ -2,15 +2,15 @@
  * Start-up: wait for the platform, then log in with the stored login or ask for one. The login
  * dialog does not wait for the settings; a stored login is sent once they are ready.
  */
-import { encolar } from "../general/eventos";
-import { enviarLogin } from "../general/login";
-import { showScreen } from "../general/pantallas";
+import { encolar } from "./eventos";
+import { enviarLogin } from "./login";
+import { showScreen } from "./pantallas";
 import { plataforma } from "../plataforma/actual";
-import { contexto } from "./contexto";
-import { recordarLoginGuardado, retirarDialogoTemprano } from "./dialogo-temprano";
-import { leerLoginGuardado, leerOperarioGuardado } from "./sesion-guardada";
-import { arrancarSinConexion } from "../general/reconexion";
-import { informarFallo } from "../general/fallos";
+import { contexto } from "../inicial/contexto";
+import { recordarLoginGuardado, retirarDialogoTemprano } from "../inicial/dialogo-temprano";
+import { leerLoginGuardado, leerOperarioGuardado } from "../inicial/sesion-guardada";
+import { arrancarSinConexion } from "./reconexion";
+import { informarFallo } from "./fallos";
 
 /** `ajustes` resolves true once requests can reach the server, false when they never will. */
 export async function onBodyLoad(ajustes: Promise<boolean>): Promise<void> {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { fillRegion } from "../general/pantallas";
+import { fillRegion } from "./pantallas";
 import { montarApp } from "../prueba/entorno";
 import { cargaContextoCanvas } from "./lienzo";
 

@@ -1,5 +1,5 @@
 /** The drawing-context service: the 2D context of a canvas of the screens. */
-import { elemento } from "../general/pantallas";
+import { elemento } from "./pantallas";
 
 /** The 2D drawing context of the first canvas with that id in screen order, if any. */
 export function cargaContextoCanvas(cId: string): CanvasRenderingContext2D | undefined {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { montarApp, visible, type Banco } from "../prueba/entorno";
 import { usarPlataforma, plataforma } from "../plataforma/actual";
 import type { ResultadoLanzamiento } from "../plataforma/plataforma";
-import { configuracion } from "./configuracion";
+import { configuracion } from "../inicial/configuracion";
 import { lanzarApp, lanzarBrowser } from "./lanzar";
 
 let banco: Banco;

@@ -1,11 +1,11 @@
 /** Commands that start other software on the phone: an installed app by name, or the web site. */
 import { textos } from "../../www/textos";
-import type { Argumento } from "../general/comandos";
-import { encolar } from "../general/eventos";
-import { avisar } from "../general/pantallas";
+import type { Argumento } from "./comandos";
+import { encolar } from "./eventos";
+import { avisar } from "./pantallas";
 import { plataforma } from "../plataforma/actual";
 import type { Intencion, ResultadoLanzamiento } from "../plataforma/plataforma";
-import { configuracion } from "./configuracion";
+import { configuracion } from "../inicial/configuracion";
 
 /** The Android package started for each app name; names are compared exactly, case included. */
 export const paquetesApp: Readonly<Record<string, string>> = {
