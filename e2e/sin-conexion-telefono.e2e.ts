@@ -10,6 +10,7 @@ import { textos } from "../www/textos";
 import { usarEntorno, type Sesion } from "./entorno";
 import {
   CUADRO,
+  entradaMenu,
   esperarCuadro,
   LOGINS,
   oculto,
@@ -58,7 +59,9 @@ async function diagramaGuardado(pagina: Page, ot: FilaOT): Promise<void> {
 /** Another login on the same phone, from the home screen's "Entrar". */
 async function entrarComo(sesion: Sesion, usuario: Usuario): Promise<void> {
   const { pagina } = sesion;
-  await pagina.locator("#home").locator("a[href='#loginPDA']").tap();
+  // "Entrar" is behind the home screen's "Más opciones".
+  await entradaMenu(pagina, "Super");
+  await pagina.locator("#menuHome a[href='#loginPDA']").tap();
   const dialogo = pagina.locator("#loginPDA");
   await visible(dialogo);
   await dialogo.locator("#idUsuario").fill(usuario);

@@ -18,6 +18,7 @@ import {
   pantallasVisibles,
   sustituirDialler,
   texto,
+  entradaMenu,
   tocarBotonOT,
   visible,
 } from "./pasos";
@@ -182,10 +183,7 @@ const CASOS: CasoToque[] = [
     usuario: "1005",
     script: "grabar-operario-guardia",
     preparar: async ({ pagina }) => {
-      await pagina
-        .locator("#opciones_especiales")
-        .getByRole("button", { name: "Super", exact: true })
-        .tap();
+      await (await entradaMenu(pagina, "Super")).tap();
       const region = pagina.locator("#SupervisarOT #contenidoSupervision");
       await visible(region.locator("#operarioGuardia"));
       await region.locator("#operarioGuardia").selectOption("1006");

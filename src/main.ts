@@ -88,6 +88,7 @@ import { alTerminarLogin } from "./general/login";
 import { reintentarLogin, terminarSinConexion } from "./general/reconexion";
 import { mostrarUploadOK, procesarFotoRestaurada } from "./medir/fotos";
 import { retomarFotoTrasCierre } from "./medir/foto-restaurada";
+import { marcarMiniatura } from "./medir/miniaturas";
 import { mostrarUploadFirmaOK } from "./firma/subida";
 
 /** The measurement screen's code is loaded when one of its commands is first called. */
@@ -273,6 +274,7 @@ function prepararBandeja(plataforma: Plataforma): void {
     anotar: (texto) => mostrarMensaje(texto),
     avisar,
     alCambiar: pintarPorEnviar,
+    alEstado: marcarMiniatura,
   });
   alRechazarSesionBandeja(sesionCaducada);
   alTerminarLogin((concedido) => {

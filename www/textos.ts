@@ -302,6 +302,13 @@ export const textos = {
   /** Photo capture and upload. */
   fotos: {
     subidaMal: "Imagen Subida Mal: ",
+    /** Invented: the state of a photo taken of the OT, under its thumbnail. */
+    miniatura: {
+      enviando: "Enviando…",
+      enviada: "Enviada",
+      guardada: "En el teléfono, por enviar",
+      rechazada: "Rechazada por el servidor",
+    },
     /** Followed by the camera's message, or by one of the three texts below. */
     errorCamara: "Error: ",
     /** Invented (brief): the camera returned no picture (cancelled). */

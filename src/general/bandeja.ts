@@ -25,6 +25,9 @@ import { retener } from "./retencion";
 
 export type ClaseEvidencia = "foto" | "firma";
 
+/** Where an item is: on its way, with the server, kept on the phone, or kept refused. */
+export type EstadoEvidencia = "enviando" | "enviada" | "guardada" | "rechazada";
+
 /** What the phone knows of a kept item; its parts are stored beside it. */
 export interface Pendiente {
   /** The action's id: the key of the item and its `X-Envio` on every try. */
@@ -72,6 +75,8 @@ interface Ajustes {
   avisar: (texto: string) => Promise<void>;
   /** The list changed (the home line redraws). */
   alCambiar: () => void;
+  /** An item changed where it is (the photo thumbnails show it). */
+  alEstado: (id: string, estado: EstadoEvidencia) => void;
 }
 
 const ajustes: Ajustes = {
@@ -82,6 +87,7 @@ const ajustes: Ajustes = {
   anotar: () => undefined,
   avisar: () => Promise.resolve(),
   alCambiar: () => undefined,
+  alEstado: () => undefined,
 };
 
 export function configurarBandeja(nuevos: Partial<Ajustes>): void {
@@ -191,6 +197,7 @@ async function tratar(
   const guardado = pendientes.has(pendiente.id);
   if (fin === "exito" && respuesta) {
     espera = ESPERA_INICIAL_MS;
+    ajustes.alEstado(pendiente.id, "enviada");
     if (guardado) await olvidar(pendiente.id).catch(informarFallo);
     if (primerPlano) ajustes.entregar(() => primerPlano.onReply(respuesta));
     else {
@@ -211,6 +218,7 @@ async function tratar(
   }
   pendiente.intentos++;
   pendiente.ultimoFallo = describirFallo(intento);
+  ajustes.alEstado(pendiente.id, fin === "rechazo" ? "rechazada" : "guardada");
   if (fin === "rechazo") {
     pendiente.rechazado = intento.http.status;
     // Refused: the operator decides, and may take it again.
@@ -351,6 +359,7 @@ async function reenviar(
   // Another login may have come while the item was read: it goes only under its own operator.
   if (pendiente.operario !== contexto.codOper || pendiente.empresa !== contexto.cEmpresa) return;
   if (incluirRechazados) delete pendiente.rechazado;
+  ajustes.alEstado(pendiente.id, "enviando");
   const intento = await intentar(
     pendiente.ruta,
     codificarMultipart(paquete.partes),

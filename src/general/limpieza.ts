@@ -56,6 +56,9 @@ export function limpiarFormularios(): void {
   vaciar(en("MedirOT", "nomFirmante"));
   vaciar(en("IntervenirOT", "dniFirmanteMon"));
   vaciar(en("IntervenirOT", "nomFirmanteMon"));
+  // The photos of the OT left: their state is on the home line if any still waits.
+  vaciar(en("MedirOT", "fotosTomadasMed"));
+  vaciar(en("IntervenirOT", "fotosTomadasMon"));
   limpiarUbicacionFotos();
   refrescarWidgets("IntervenirOT");
 }

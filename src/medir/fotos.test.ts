@@ -258,6 +258,22 @@ describe("a measurement photo", () => {
     },
   );
 
+  it("stays in view as a thumbnail marked with where it is: sending, kept, sent", async () => {
+    await fotoSalon();
+    const estado = (): string | undefined =>
+      document.querySelector<HTMLElement>("#fotosTomadasMed > li")?.dataset["estado"];
+    expect(estado()).toBe("enviando");
+    subida()?.responder("", 0);
+    await avisoTras();
+    expect(estado()).toBe("guardada");
+    reenviarPendientes();
+    await esperar();
+    subida()?.responder({ msg: "ok", tipoProceso: "MEDICION" });
+    await avisoTras();
+    expect(estado()).toBe("enviada");
+    expect(document.querySelector("#fotosTomadasMed > li span")?.textContent).toBe("Enviada");
+  });
+
   it("a photo whose re-send succeeds away from its OT only leaves the list, with a note", async () => {
     await fotoSalon();
     subida()?.responder("", 0);

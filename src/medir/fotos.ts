@@ -8,7 +8,7 @@ import type { Argumento } from "../general/comandos";
 import { encolar } from "../general/eventos";
 import { limpiarUbicacionFotos } from "../general/limpieza";
 import { avisar, closeDialog } from "../general/pantallas";
-import { texto, type Respuesta } from "../general/peticiones";
+import { nuevoEnvio, texto, type Respuesta } from "../general/peticiones";
 import { guardarYEnviar, hayEspacio } from "../general/bandeja";
 import { contexto } from "../inicial/contexto";
 import { cargaContextoCanvas } from "../general/lienzo";
@@ -16,6 +16,7 @@ import { plataforma } from "../plataforma/actual";
 import { filaI2, filaM2, ocultarFinOT } from "./evidencias";
 import { prepararFoto, type DatosFoto } from "./foto-preparada";
 import { olvidarFotoEnCurso, recordarFotoEnCurso } from "./foto-restaurada";
+import { anotarMiniatura } from "./miniaturas";
 
 const SUBIR_IMAGEN = "app-json/subir-imagen.php";
 
@@ -136,25 +137,35 @@ async function archivoDeFoto(referencia: string): Promise<Blob | undefined> {
 }
 
 function subirFoto(fichero: Blob, dataURL: string, tipoProceso: string): void {
-  guardarYEnviar({
-    clase: "foto",
-    ruta: SUBIR_IMAGEN,
-    tipoProceso,
-    textoFallo: textos.fotos.subidaMal,
-    onReply: mostrarUploadOK,
-    retenerHastaEnviada: false,
-    partes: [
-      ["fotosMed", fichero],
-      ["dataURL", dataURL],
-      ["tipoArchivo", contexto.tipoArchivoFoto],
-      ["tipoProceso", tipoProceso],
-      ["numOT", contexto.nOTActiva],
-      ["operario", contexto.codOper],
-      ["eventoImagen", contexto.tipoEventoImagen],
-      ["empresa", contexto.cEmpresa],
-      ["ubicacion", contexto.ubicacionFoto],
-    ],
-  });
+  const envio = nuevoEnvio();
+  const medicion = tipoProceso === "MEDICION";
+  anotarMiniatura(
+    medicion ? "canvasMed" : "canvasMon",
+    medicion ? "fotosTomadasMed" : "fotosTomadasMon",
+    envio.id,
+  );
+  guardarYEnviar(
+    {
+      clase: "foto",
+      ruta: SUBIR_IMAGEN,
+      tipoProceso,
+      textoFallo: textos.fotos.subidaMal,
+      onReply: mostrarUploadOK,
+      retenerHastaEnviada: false,
+      partes: [
+        ["fotosMed", fichero],
+        ["dataURL", dataURL],
+        ["tipoArchivo", contexto.tipoArchivoFoto],
+        ["tipoProceso", tipoProceso],
+        ["numOT", contexto.nOTActiva],
+        ["operario", contexto.codOper],
+        ["eventoImagen", contexto.tipoEventoImagen],
+        ["empresa", contexto.cEmpresa],
+        ["ubicacion", contexto.ubicacionFoto],
+      ],
+    },
+    envio,
+  );
 }
 
 /** A picture handed back after the phone ended the app, for the process it was taken in. */

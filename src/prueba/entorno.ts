@@ -16,6 +16,7 @@ import { reiniciarSubidas } from "../general/progreso";
 import { configurarBandeja, reiniciarBandeja } from "../general/bandeja";
 import { enSuPantalla, pintarPorEnviar } from "../general/bandeja-vista";
 import { reiniciarReconexion } from "../general/reconexion";
+import { marcarMiniatura } from "../medir/miniaturas";
 import { reiniciarContexto } from "../inicial/contexto";
 import { reiniciarSesionCaducada, sesionCaducada } from "../general/sesion";
 import { usarPlataforma } from "../plataforma/actual";
@@ -196,6 +197,7 @@ export function montarApp(comandos: TablaComandos = {}): Banco {
     anotar: (texto) => mostrarMensaje(texto),
     avisar,
     alCambiar: pintarPorEnviar,
+    alEstado: marcarMiniatura,
   });
   return banco;
 }
