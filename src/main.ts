@@ -270,9 +270,6 @@ function prepararBandeja(plataforma: Plataforma): void {
     almacen: plataforma.guardados,
     manejadores: { foto: mostrarUploadOK, firma: mostrarUploadFirmaOK },
     enSuPantalla,
-    entregar: encolar,
-    anotar: (texto) => mostrarMensaje(texto),
-    avisar,
     alCambiar: pintarPorEnviar,
     alEstado: marcarMiniatura,
   });

@@ -94,6 +94,23 @@ describe("the outbox", () => {
     expect(banco.guardados.datos.size).toBe(0);
   });
 
+  it("after a re-send's success, the next one is the only one on its way, whatever else asks", async () => {
+    tomar("foto", "1", "2026-05-01T10:00:00.000Z");
+    tomar("foto", "2", "2026-05-01T10:01:00.000Z");
+    tomar("foto", "3", "2026-05-01T10:02:00.000Z");
+    await esperar();
+    for (const i of [0, 1, 2]) await sinRespuesta(i);
+    reenviarPendientes();
+    await esperar();
+    subidas()[3]?.responder({ msg: "ok" });
+    await esperar();
+    expect(subidas().map((p) => p.campo("numOT"))).toEqual(["1", "2", "3", "1", "2"]);
+    reenviarPendientes();
+    reenviarPendientes();
+    await esperar();
+    expect(subidas()).toHaveLength(5);
+  });
+
   it("only the operator who took an item sends it; another login on the phone leaves it waiting", async () => {
     tomar("foto", "7", "2026-05-01T10:00:00.000Z");
     await esperar();

@@ -9,7 +9,9 @@ import { contexto } from "../inicial/contexto";
 import type { AlmacenSellado } from "../plataforma/plataforma";
 import { desempaquetar, empaquetar } from "./partes-guardadas";
 import { informarFallo } from "./fallos";
+import { encolar } from "./eventos";
 import { origenActual } from "./origen";
+import { avisar, mostrarMensaje } from "./pantallas";
 import {
   codificarMultipart,
   desenlace,
@@ -83,9 +85,9 @@ const ajustes: Ajustes = {
   almacen: undefined,
   manejadores: {},
   enSuPantalla: () => false,
-  entregar: (manejador) => void manejador(),
-  anotar: () => undefined,
-  avisar: () => Promise.resolve(),
+  entregar: encolar,
+  anotar: (texto) => mostrarMensaje(texto),
+  avisar,
   alCambiar: () => undefined,
   alEstado: () => undefined,
 };
@@ -335,17 +337,27 @@ export function reenviarPendientes(incluirRechazados = false): void {
   if (!siguiente || !almacen) return;
   reenviando = true;
   enVuelo.add(siguiente.id);
-  void reenviar(almacen, siguiente, incluirRechazados).finally(() => {
-    enVuelo.delete(siguiente.id);
-    reenviando = false;
-  });
+  void reenviar(almacen, siguiente, incluirRechazados)
+    .catch((error: unknown) => {
+      informarFallo(error);
+      return undefined;
+    })
+    .then(async (intento) => {
+      // Settled before its outcome is handled, which may start the next one.
+      enVuelo.delete(siguiente.id);
+      reenviando = false;
+      if (!intento) return;
+      await tratar(siguiente, intento, undefined);
+      if (incluirRechazados && desenlace(intento) === "exito") reenviarPendientes(true);
+    });
 }
 
+/** One re-send; undefined when it did not go (unreadable, another operator, a refused session). */
 async function reenviar(
   almacen: AlmacenSellado,
   pendiente: Pendiente,
   incluirRechazados: boolean,
-): Promise<void> {
+): Promise<Intento | undefined> {
   const bytes = await almacen.leer(clavePartes(pendiente.id)).catch(() => undefined);
   const paquete = bytes ? desempaquetar(bytes) : undefined;
   if (!paquete) {
@@ -354,10 +366,12 @@ async function reenviar(
     pendiente.ultimoFallo = textos.bandeja.falloIlegibleEnTelefono;
     ajustes.alCambiar();
     await guardarEstado(pendiente).catch(informarFallo);
-    return;
+    return undefined;
   }
   // Another login may have come while the item was read: it goes only under its own operator.
-  if (pendiente.operario !== contexto.codOper || pendiente.empresa !== contexto.cEmpresa) return;
+  if (pendiente.operario !== contexto.codOper || pendiente.empresa !== contexto.cEmpresa) {
+    return undefined;
+  }
   if (incluirRechazados) delete pendiente.rechazado;
   ajustes.alEstado(pendiente.id, "enviando");
   const intento = await intentar(
@@ -366,15 +380,10 @@ async function reenviar(
     { id: pendiente.id, momento: pendiente.momento },
     {},
   );
-  reenviando = false;
-  enVuelo.delete(pendiente.id);
-  if (desenlace(intento) === "sesion") {
-    pendiente.ultimoFallo = textos.bandeja.falloSesion;
-    ajustes.alCambiar();
-    return;
-  }
-  await tratar(pendiente, intento, undefined);
-  if (incluirRechazados && desenlace(intento) === "exito") reenviarPendientes(true);
+  if (desenlace(intento) !== "sesion") return intento;
+  pendiente.ultimoFallo = textos.bandeja.falloSesion;
+  ajustes.alCambiar();
+  return undefined;
 }
 
 /** The timer that backs off: 10 s, doubling up to 5 minutes, back to 10 s after a success. */

@@ -4,7 +4,6 @@ import { escucharComandos, registrarComandos, type TablaComandos } from "../gene
 import { colaVacia, encolar } from "../general/eventos";
 import { validarLogin } from "../general/login";
 import {
-  avisar,
   mostrarMensaje,
   ocultarOcupado,
   ponerCampo,
@@ -193,9 +192,6 @@ export function montarApp(comandos: TablaComandos = {}): Banco {
     almacen: banco.guardados,
     manejadores: {},
     enSuPantalla,
-    entregar: encolar,
-    anotar: (texto) => mostrarMensaje(texto),
-    avisar,
     alCambiar: pintarPorEnviar,
     alEstado: marcarMiniatura,
   });
