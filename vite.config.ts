@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { dirname, posix, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import type { Capa } from "./src/plataforma/web/capa";
-import { coserPantallas } from "./www/coser-pantallas.ts";
+import { paginaPartida, pantallasAparte } from "./www/coser-pantallas.ts";
 import {
   huellasEstilos,
   huellasGuiones,
@@ -15,13 +15,44 @@ const WWW = resolve("www");
 const SW = resolve("src/plataforma/web/sw.ts");
 const NATIVA = resolve("src/plataforma/nativa");
 
-/** Stitches the screens into the page and ships config.json and web-antigua.html beside it, unbundled. */
+/** Where the development server serves the file of the screens left out of the page. */
+const RESTO_DESARROLLO = "pantallas-aparte.html";
+
+/**
+ * Stitches the screens the first paint needs into the page and the others into a file of their
+ * own (hashed, so a page never meets another build's screens; the offline shell keeps it like any
+ * other file of the build), and ships config.json and web-antigua.html beside the page, unbundled.
+ */
 function pantallas(): Plugin {
+  let resto = RESTO_DESARROLLO;
+  let desarrollo = false;
   return {
     name: "taldora-pantallas",
+    configResolved(config) {
+      desarrollo = config.command === "serve";
+    },
+    buildStart() {
+      if (desarrollo) return;
+      const source = pantallasAparte(WWW);
+      const huella = createHash("sha256").update(source).digest("base64url").slice(0, 8);
+      resto = `assets/pantallas-${huella}.html`;
+      this.emitFile({ type: "asset", fileName: resto, source });
+    },
+    configureServer(servidor) {
+      // Stitched at every request: an edited fragment shows on the next reload.
+      servidor.middlewares.use((peticion, respuesta, siguiente) => {
+        if (peticion.url?.split("?")[0] !== `/${RESTO_DESARROLLO}`) {
+          siguiente();
+          return;
+        }
+        respuesta.setHeader("Content-Type", "text/html; charset=utf-8");
+        respuesta.setHeader("Cache-Control", "no-store");
+        respuesta.end(pantallasAparte(WWW));
+      });
+    },
     transformIndexHtml: {
       order: "pre",
-      handler: (html) => html.replace("<!--pantallas-->", () => coserPantallas(WWW)),
+      handler: (html) => paginaPartida(html, `./${resto}`, WWW),
     },
     generateBundle() {
       this.emitFile({

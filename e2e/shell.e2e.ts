@@ -169,14 +169,18 @@ describe("shell", () => {
     await pagina.goto(entorno.servidor().url, { waitUntil: "commit" });
     await expect.poll(() => retenidas.length, ESPERA).toBe(1);
     await visible(pagina.locator("#loginPDA"));
-    expect(await pantallasVisibles(pagina)).toEqual(["home", "loginPDA"]);
+    // The dialog alone: the home page is not drawn beneath it, nor is any other screen in the page.
+    expect(await pantallasVisibles(pagina)).toEqual(["loginPDA"]);
+    expect(await pagina.locator("#pantallas > section").count()).toBe(2);
 
     await retenidas[0]?.continue();
     await expect
       .poll(() => pagina.evaluate(() => document.documentElement.className), ESPERA)
       .toBe("");
-    // Now the screens' own state shows it.
+    // Now the screens' own state shows it, over the home page, with every screen in place.
     expect(await pagina.locator("#loginPDA").getAttribute("hidden")).toBeNull();
+    expect(await pantallasVisibles(pagina)).toEqual(["home", "loginPDA"]);
+    expect(await pagina.locator("#pantallas > section").count()).toBe(20);
     await entrar(pagina, "1001", "1234");
     await oculto(pagina.locator("#loginPDA"));
     await esperarCuadro(pagina);

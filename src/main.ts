@@ -7,7 +7,8 @@ import { textos } from "../www/textos";
 import { comandosDeSubida } from "./general/bloqueo";
 import { escucharComandos, registrarComandos, type TablaComandos } from "./general/comandos";
 import { cargarLista, gestionCitas, irCuadro, recargarCuadro } from "./general/cuadro";
-import { alFallarManejador, encolar } from "./general/eventos";
+import { alFallarManejador, encolar, retenerCola } from "./general/eventos";
+import { cargarPantallasAparte } from "./general/carga-pantallas";
 import { informarFallo } from "./general/fallos";
 import {
   abrirAyuda,
@@ -242,6 +243,9 @@ async function prepararPeticiones(plataforma: Plataforma): Promise<boolean> {
 }
 
 async function iniciar(): Promise<void> {
+  // The screens left out of the page come now that the first frame is drawn. Nothing of the queue
+  // runs before they and the signature pads in them are in place: no handler finds one missing.
+  retenerCola(cargarPantallasAparte().then(() => iniciarPadsFirma()));
   registrarSw();
   const plataforma = await elegirPlataforma();
   usarPlataforma(plataforma);
@@ -258,7 +262,6 @@ async function iniciar(): Promise<void> {
   cerrarMenusAlElegir();
   seguirCampoConTeclado();
   reiniciarPantallas();
-  iniciarPadsFirma();
   prepararBandeja(plataforma);
   retomarFotoTrasCierre(procesarFotoRestaurada);
   await onBodyLoad(prepararPeticiones(plataforma));

@@ -1,5 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { paginaCompleta } from "./coser-pantallas";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { paginaCompleta, paginaPartida, pantallasAparte } from "./coser-pantallas";
 import { expandirPlantillas } from "./plantillas";
 import { arbol } from "./prueba/arbol";
 
@@ -40,6 +43,69 @@ describe("the page built from the screens and their templates", () => {
   it("leaves no template call in the page", () => {
     const llamadas = [...doc.querySelectorAll("*")].filter((el) => el.localName.includes("-"));
     expect(llamadas.map((el) => el.localName)).toEqual([]);
+  });
+});
+
+describe("the page as built and the file of the screens left out of it", () => {
+  const leer = (html: string): Document => new DOMParser().parseFromString(html, "text/html");
+  const indice = readFileSync(resolve("www/index.html"), "utf8");
+  const partida = (): Document => leer(paginaPartida(indice, "./assets/pantallas-1a2b.html"));
+  const completa = (): Document => leer(paginaCompleta());
+  const plantilla = document.createElement("template");
+  plantilla.innerHTML = pantallasAparte();
+  const resto = [...plantilla.content.children];
+
+  it("the page holds the login dialog and the home page only, and names the file", () => {
+    const [pagina, toda] = [partida(), completa()];
+    const contenedor = pagina.getElementById("pantallas");
+    expect([...(contenedor?.children ?? [])].map((el) => el.id)).toEqual(["home", "loginPDA"]);
+    expect(contenedor?.getAttribute("data-resto")).toBe("./assets/pantallas-1a2b.html");
+    // Nothing else of the page changes.
+    contenedor?.replaceChildren();
+    contenedor?.removeAttribute("data-resto");
+    toda.getElementById("pantallas")?.replaceChildren();
+    expect(arbol(pagina.documentElement)).toBe(arbol(toda.documentElement));
+  });
+
+  it("the file holds every other screen in table order, a marker where each of the page's is", () => {
+    const enOrden = [...completa().querySelectorAll("#pantallas > section")].map((s) => s.id);
+    expect(resto.map((el) => el.getAttribute("data-en-pagina") ?? el.id)).toEqual(enOrden);
+    expect(resto.filter((el) => el.localName === "template").map((el) => el.outerHTML)).toEqual([
+      '<template data-en-pagina="home"></template>',
+      '<template data-en-pagina="loginPDA"></template>',
+    ]);
+    // Its pictures travel inside it: an address relative to the file would not resolve in the page.
+    const imagenes = resto.flatMap((el) => [...el.querySelectorAll("img")]);
+    expect(imagenes.length).toBeGreaterThan(0);
+    expect(imagenes.filter((img) => !img.src.startsWith("data:image/svg+xml,"))).toEqual([]);
+  });
+
+  it("refuses a page whose screens' container is not there once", () => {
+    expect(() =>
+      paginaPartida(indice.replace('<div id="pantallas">', "<div>"), "./a.html"),
+    ).toThrow('<div id="pantallas"> una sola vez');
+  });
+
+  describe("refuses, in a screen left out of the page,", () => {
+    const dir = mkdtempSync(join(tmpdir(), "taldora-coser-"));
+    afterAll(() => rmSync(dir, { recursive: true, force: true }));
+    mkdirSync(join(dir, "pantallas"));
+    mkdirSync(join(dir, "plantillas"));
+    writeFileSync(join(dir, "secreto.svg"), "<svg></svg>");
+    writeFileSync(join(dir, "pantallas", "01-home.html"), '<section id="home"></section>');
+    writeFileSync(join(dir, "pantallas", "02-loginPDA.html"), '<section id="loginPDA"></section>');
+
+    it.each([
+      ["a script", '<script src="./x.js"></script>', "no llevan <script>"],
+      ["a picture that is not SVG", '<img src="./iconos/foto.png" />', "solo se incrustan"],
+      ["a picture outside www/", '<img src="./../secreto.svg" />', "solo se incrustan"],
+    ])("%s", (_caso, marcado, mensaje) => {
+      writeFileSync(
+        join(dir, "pantallas", "03-otra.html"),
+        `<section id="otra">${marcado}</section>`,
+      );
+      expect(() => pantallasAparte(join(dir))).toThrow(mensaje);
+    });
   });
 });
 

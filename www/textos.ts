@@ -19,6 +19,9 @@ export const textos = {
     /** Invented: a part of the app that loads on demand could not be fetched. */
     sinAplicacion:
       "No se ha podido cargar una parte de la aplicación. Comprueba la conexión y vuelve a abrirla.",
+    /** Invented: the screens fetched after the first one have not come; they are asked again. */
+    sinPantallas:
+      "No se han podido cargar las pantallas de la aplicación. Se vuelve a intentar en unos segundos; lo que hayas escrito se conserva.",
   },
 
   /** Invented: the evidence kept on the phone until the server has it. */

@@ -6,7 +6,7 @@ import { contexto } from "../inicial/contexto";
 import { encolar } from "./eventos";
 import { leerLlamada } from "./llamada";
 import { conOrigen } from "./origen";
-import { alCambiarPorPrograma, pantalla, showScreen, volver } from "./pantallas";
+import { alCambiarPorPrograma, showScreen, volver } from "./pantallas";
 import { estaRetenido, trasSoltar } from "./retencion";
 
 export type Argumento = string | number | undefined;
@@ -139,7 +139,8 @@ function alPulsar(evento: MouseEvent): void {
     evento.preventDefault();
     if (href.startsWith("#")) {
       const id = decodeURIComponent(href.slice(1));
-      if (pantalla(id)) encolar(() => showScreen(id));
+      // Looked up when it runs: a screen not yet in place when tapped is by then.
+      encolar(() => showScreen(id));
     } else if (/^https?:/i.test(control.href)) {
       abrirExterna(control.href);
     }

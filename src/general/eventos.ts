@@ -19,6 +19,25 @@ export function alFallarManejador(informar: (error: unknown) => void): void {
   informarFallo = informar;
 }
 
+/** While set, the queue runs nothing: what every handler does needs something not there yet. */
+let retenida: Promise<void> | undefined;
+
+/**
+ * No handler runs until `hasta` settles; those queued meanwhile then run in their order. Start-up
+ * holds the queue on the screens left out of the page, so no handler looks up a screen before
+ * it is in place.
+ */
+export function retenerCola(hasta: Promise<unknown>): void {
+  const esta: Promise<void> = hasta.then(
+    () => undefined,
+    (error: unknown) => informarFallo(error),
+  );
+  retenida = esta;
+  void esta.then(() => {
+    if (retenida === esta) retenida = undefined;
+  });
+}
+
 export function encolar(manejador: Manejador): void {
   pendientes.push(manejador);
   if (!corriendo) {
@@ -29,7 +48,10 @@ export function encolar(manejador: Manejador): void {
 }
 
 async function vaciar(): Promise<void> {
-  for (let siguiente = pendientes.shift(); siguiente; siguiente = pendientes.shift()) {
+  for (;;) {
+    while (retenida) await retenida;
+    const siguiente = pendientes.shift();
+    if (!siguiente) break;
     try {
       await siguiente();
     } catch (error) {

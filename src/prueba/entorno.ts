@@ -106,10 +106,13 @@ export interface Banco {
   registro: string[];
 }
 
-/** Mounts the app's page and wires everything to recorders; call in beforeEach. */
-export function montarApp(comandos: TablaComandos = {}): Banco {
+/**
+ * Mounts the app's page (every screen in it, unless another page is given) and wires everything
+ * to recorders; call in beforeEach.
+ */
+export function montarApp(comandos: TablaComandos = {}, otraPagina?: string): Banco {
   pagina ??= paginaCompleta();
-  document.documentElement.innerHTML = pagina.replace(/^<!doctype html>/i, "");
+  document.documentElement.innerHTML = (otraPagina ?? pagina).replace(/^<!doctype html>/i, "");
   reiniciarContexto();
   const peticiones: PeticionGrabada[] = [];
   const transporte: Transporte = (p: PeticionHttp) =>
