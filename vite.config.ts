@@ -38,6 +38,10 @@ function pantallas(): Plugin {
       resto = `assets/pantallas-${huella}.html`;
       this.emitFile({ type: "asset", fileName: resto, source });
     },
+    // The page's module script lies outside the development server's root (www/).
+    resolveId(id) {
+      return desarrollo && id.startsWith("/src/") ? resolve(id.slice(1)) : undefined;
+    },
     configureServer(servidor) {
       // Stitched at every request: an edited fragment shows on the next reload.
       servidor.middlewares.use((peticion, respuesta, siguiente) => {

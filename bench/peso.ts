@@ -66,6 +66,14 @@ export function medirPeso(): { filas: Fila[]; detalle: string } {
   const app = enviados.reduce((suma, r) => suma + gzip(r), estilo);
   const pagina = cargadosPorLaPagina(dist).reduce((suma, r) => suma + gzip(r), estilo);
   const html = gzip(join(dist, "index.html"));
+  // The screens the first paint does not need, in a file the page fetches after it.
+  const restos = archivos(join(dist, "assets")).filter((r) => /\/pantallas-[^/]*\.html$/.test(r));
+  if (restos.length !== 1) throw new Error("dist/assets/ has no single file of the other screens");
+  const resto = gzip(restos[0] ?? "");
+  const pantallasResto = (readFileSync(restos[0] ?? "", "utf8").match(/<section\s/g) ?? []).length;
+  const pantallasPagina = (
+    readFileSync(join(dist, "index.html"), "utf8").match(/<section\s/g) ?? []
+  ).length;
   const jqm = [PILA_JQM.jquery, PILA_JQM.mobile, PILA_JQM.css].reduce(
     (suma, r) => suma + gzip(join(RAIZ, r)),
     0,
@@ -117,10 +125,19 @@ export function medirPeso(): { filas: Fila[]; detalle: string } {
     },
     {
       grupo: "1",
-      medida: "index.html with the 20 screens (not in the sum but for its stylesheet)",
+      medida: `index.html with its ${String(pantallasPagina)} screens (not in the sum but for its stylesheet)`,
       valor: kb(html),
       ancla: "jquery-migrate, needed by jQM 1.4 on jQuery 3 (not in the sum)",
       valorAncla: kb(migrate),
+      razon: "",
+      objetivo: "",
+    },
+    {
+      grupo: "1",
+      medida: `the file of the other ${String(pantallasResto)} screens, fetched after the first paint (not in the sum)`,
+      valor: kb(resto),
+      ancla: "",
+      valorAncla: "",
       razon: "",
       objetivo: "",
     },
