@@ -3,7 +3,6 @@
  * filling and showing regions, field access, navigation history, busy indicator and modal messages.
  */
 import { textos } from "../../www/textos";
-import { ATRIBUTO_EN_PAGINA, ATRIBUTO_RESTO } from "../../www/pantallas-aparte";
 import { sanear } from "./saneador";
 import { crearWidgets } from "./widgets";
 import { temporizador } from "./eventos";
@@ -28,61 +27,6 @@ export function pantalla(id: string): HTMLElement | undefined {
 
 function esDialogo(id: string): boolean {
   return pantalla(id)?.dataset["role"] === "dialog";
-}
-
-/** The file of the screens left out of the page, relative to it; none when the page holds all. */
-export function direccionPantallasAparte(): string | undefined {
-  return document.getElementById("pantallas")?.getAttribute(ATRIBUTO_RESTO) ?? undefined;
-}
-
-/**
- * Puts the screens of the file left out of the page into the container, each in its table place:
- * the file holds them in table order, an empty marker standing for each screen of the page, so
- * a bare id still takes the first element of that id in screen order. The page's own screens are
- * never moved (the operator may be typing in the login dialog). The whole file is checked before
- * anything is put in: a file that is not the screens (a network's own page) changes nothing.
- *
- * Parsed in an inert template and put in as it comes, not through the sanitizer: it is the build's
- * own markup, from the page's origin and kept by the offline shell beside the page and its
- * scripts, and as trusted as they are (whoever could change it could change them). The sanitizer
- * is for the server's markup, and would strip what the screens rightly hold (forms, popovers).
- * Still, a script parsed this way never runs, and the page's policy refuses inline handlers.
- */
-export function ponerPantallasAparte(marcado: string): void {
-  const plantilla = document.createElement("template");
-  plantilla.innerHTML = marcado;
-  const nodos = [...plantilla.content.children];
-  const propias = new Map<Element, HTMLElement>();
-  for (const nodo of nodos) {
-    const id = nodo.getAttribute(ATRIBUTO_EN_PAGINA);
-    const propia = id === null ? undefined : pantalla(id);
-    if (nodo.localName === "template" && propia) propias.set(nodo, propia);
-    else if (!(nodo instanceof HTMLElement && nodo.classList.contains("pantalla") && nodo.id)) {
-      throw new Error(`no es una pantalla: <${nodo.localName} id="${nodo.id}">`);
-    } else if (document.getElementById(nodo.id)) {
-      throw new Error(`la pantalla ${nodo.id} ya está en la página`);
-    }
-  }
-  const marcas = new Set([...propias.values()]);
-  const enPagina = [...contenedor().querySelectorAll(":scope > .pantalla")];
-  if (nodos.length === 0 || enPagina.some((el) => !marcas.has(el as HTMLElement))) {
-    throw new Error("el archivo no corresponde a las pantallas de la página");
-  }
-  let previa: Element | undefined;
-  const puestas: HTMLElement[] = [];
-  for (const nodo of nodos) {
-    const propia = propias.get(nodo);
-    if (propia) {
-      previa = propia;
-      continue;
-    }
-    const nueva = nodo as HTMLElement;
-    if (previa) previa.after(nueva);
-    else contenedor().prepend(nueva);
-    previa = nueva;
-    puestas.push(nueva);
-  }
-  for (const el of puestas) crearWidgets(el);
 }
 
 /** A value quoted for an attribute selector; ids and names come from server markup. */
