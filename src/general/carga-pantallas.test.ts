@@ -200,22 +200,4 @@ describe("the queue held until the screens are in place", () => {
     ]);
     expect(pantallaActual()).toBe("ayuda");
   });
-
-  it("runs what waited in its order once a hold ends, even one that failed", async () => {
-    montarApp();
-    const orden: string[] = [];
-    const informar = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    let fallar: (error: Error) => void = () => undefined;
-    retenerCola(new Promise((_r, rechazar) => (fallar = rechazar)));
-    encolar(() => void orden.push("a"));
-    encolar(() => void orden.push("b"));
-    await pausa();
-    expect(orden).toEqual([]);
-    fallar(new Error("no llegó"));
-    await pausa();
-    await colaVacia();
-    expect(orden).toEqual(["a", "b"]);
-    expect(informar).toHaveBeenCalledWith(new Error("no llegó"));
-    informar.mockRestore();
-  });
 });

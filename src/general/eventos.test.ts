@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { alFallarManejador, colaVacia, encolar, temporizador } from "./eventos";
+import { alFallarManejador, colaVacia, encolar, retenerCola, temporizador } from "./eventos";
 
 describe("event queue", () => {
   it("runs handlers one at a time, in order, even when one waits", async () => {
@@ -47,4 +47,32 @@ describe("event queue", () => {
       vi.useRealTimers();
     }
   });
+
+  it.each([
+    ["comes", false],
+    ["fails (reported)", true],
+  ])(
+    "runs nothing while held, then what waited in its order once what it waits for %s",
+    async (_caso, falla) => {
+      const informe = vi.fn();
+      alFallarManejador(informe);
+      let terminar: () => void = () => undefined;
+      retenerCola(
+        new Promise<void>((resolver, rechazar) => {
+          terminar = falla ? () => rechazar(new Error("no")) : resolver;
+        }),
+      );
+      const orden: string[] = [];
+      encolar(() => void orden.push("a"));
+      temporizador(0, () => void orden.push("b"));
+      encolar(() => void orden.push("c"));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(orden).toEqual([]);
+      terminar();
+      await new Promise((r) => setTimeout(r, 0));
+      await colaVacia();
+      expect(orden).toEqual(["a", "c", "b"]);
+      expect(informe.mock.calls).toEqual(falla ? [[new Error("no")]] : []);
+    },
+  );
 });
