@@ -1,5 +1,6 @@
 /**
- * Nothing on screen moves by itself from the login to the dashboard shown: every layout shift the
+ * Nothing on screen moves by itself at start-up (the early login dialog has its look from its
+ * first paint) nor from the login to the dashboard shown: every layout shift the
  * browser reports in that time counts, even those close enough to the tap that a page-speed
  * score would let them pass (on a slow network the dashboard lands later than that). One is known
  * and left: the header's logo box, right-aligned, widens to the left when the company's logo
@@ -26,9 +27,9 @@ describe("no layout shift", () => {
     await sesion.cerrar();
   });
 
-  it("from the login to the dashboard shown, nothing moves", async () => {
-    const pagina = sesion.pagina;
-    await pagina.addInitScript(() => {
+  /** Records every layout shift of the page from its start, with the elements that moved. */
+  async function vigilarSaltos(): Promise<void> {
+    await sesion.pagina.addInitScript(() => {
       const saltos: NonNullable<Window["__saltos"]> = [];
       window.__saltos = saltos;
       new PerformanceObserver((lista) => {
@@ -43,8 +44,26 @@ describe("no layout shift", () => {
             ),
           });
         }
-      }).observe({ type: "layout-shift" });
+      }).observe({ type: "layout-shift", buffered: true });
     });
+  }
+
+  it("from the first paint to the login dialog ready, nothing moves: its look is there at once", async () => {
+    const pagina = sesion.pagina;
+    await vigilarSaltos();
+    await pagina.goto(entorno.servidor().url);
+    await visible(pagina.locator("#loginPDA"));
+    await pagina.waitForLoadState("networkidle");
+    await pagina.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    await pagina.waitForTimeout(500);
+    expect(await pagina.evaluate(() => window.__saltos ?? [])).toEqual([]);
+  });
+
+  it("from the login to the dashboard shown, nothing moves", async () => {
+    const pagina = sesion.pagina;
+    await vigilarSaltos();
     await pagina.goto(entorno.servidor().url);
     const dialogo = pagina.locator("#loginPDA");
     await visible(dialogo);
