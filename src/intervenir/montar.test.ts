@@ -218,7 +218,9 @@ describe("iniciaReparacion and finalizarMontaje", () => {
       finalizarMontaje();
       expect(mostrado("finOT")).toBe(true);
       expect(
-        elemento({ pantalla: "IntervenirOT", id: "finOT" })?.querySelector(":scope > h3 > .colapsable-boton"),
+        elemento({ pantalla: "IntervenirOT", id: "finOT" })?.querySelector(
+          ":scope > h3 > .colapsable-boton",
+        ),
       ).not.toBeNull();
     },
   );
