@@ -12,7 +12,7 @@ import { esperarCuadro, LOGINS, oculto, visible } from "./pasos";
 
 declare global {
   interface Window {
-    __saltos?: { valor: number; fuentes: string[] }[];
+    __saltos?: { valor: number; fuentes: string[]; cajas: string[]; estado: string }[];
   }
 }
 
@@ -35,13 +35,22 @@ describe("no layout shift", () => {
       new PerformanceObserver((lista) => {
         for (const e of lista.getEntries() as (PerformanceEntry & {
           value: number;
-          sources: { node: Node | null }[];
+          sources: {
+            node: Node | null;
+            previousRect: DOMRectReadOnly;
+            currentRect: DOMRectReadOnly;
+          }[];
         })[]) {
+          const caja = (r: DOMRectReadOnly): string =>
+            `${String(r.x)},${String(r.y)} ${String(r.width)}×${String(r.height)}`;
           saltos.push({
             valor: e.value,
             fuentes: e.sources.map((f) =>
               f.node instanceof Element ? `${f.node.localName}.${f.node.className}` : "",
             ),
+            // Where each moved from and to, and how far the page had got: what a failure needs.
+            cajas: e.sources.map((f) => `${caja(f.previousRect)} → ${caja(f.currentRect)}`),
+            estado: `${document.readyState} at ${String(Math.round(e.startTime))} ms`,
           });
         }
       }).observe({ type: "layout-shift", buffered: true });
