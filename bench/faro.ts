@@ -35,6 +35,22 @@ interface Ronda {
   compresion: boolean;
   /** Audits short of full marks, with what they showed. */
   fallos: [string, string][];
+  /** The layout shifts Lighthouse saw: the element that moved most in each, and the shift's score. */
+  saltos: string[];
+}
+
+interface ElementoSalto {
+  score?: number;
+  node?: { selector?: string; nodeLabel?: string };
+}
+
+/** The layout-shifts audit's items, as "selector (label) score". */
+function saltosDe(auditoria: { details?: unknown } | undefined): string[] {
+  const detalles = auditoria?.details as { items?: ElementoSalto[] } | undefined;
+  return (detalles?.items ?? []).map(
+    (item) =>
+      `${item.node?.selector ?? "?"} (${item.node?.nodeLabel ?? ""}) ${(item.score ?? 0).toFixed(3)}`,
+  );
 }
 
 async function version(): Promise<string> {
@@ -78,6 +94,7 @@ async function una(url: string): Promise<Ronda> {
       cls: lhr.audits["cumulative-layout-shift"]?.numericValue ?? Number.NaN,
       compresion: lhr.audits["uses-text-compression"]?.score === 1,
       fallos,
+      saltos: saltosDe(lhr.audits["layout-shifts"]),
     };
   } finally {
     chrome.kill();
@@ -133,6 +150,7 @@ export async function medirFaro(
       filas,
       notas: [
         `${nombre} (simulated throttling: 150 ms round trip, 1.6 Mbit/s, 4x CPU), medians: ${metricas.join(", ")}; text compression audit passed in ${String(rondas.filter((r) => r.compresion).length)} of ${String(RONDAS)} runs. Audits short of full marks in any run: ${listaFallos.length > 0 ? listaFallos.join(", ") : "none"}.`,
+        `${nombre}, the elements that moved (its layout-shifts audit, per run): ${rondas.map((r) => `[${r.saltos.length > 0 ? r.saltos.join("; ") : "none"}]`).join(" ")}.`,
       ],
     };
   } finally {

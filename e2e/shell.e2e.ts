@@ -109,10 +109,19 @@ describe("shell", () => {
     await pagina.waitForLoadState("networkidle");
 
     expect(await pagina.locator("#home").isVisible()).toBe(true);
-    // The home page under the dialog wears its widgets, not raw lists.
-    await expect
-      .poll(() => pagina.locator("#opciones_especiales").getAttribute("class"), ESPERA)
-      .toContain("barra-nav");
+    // The home page under the dialog wears its widgets, not raw lists: its bar's entries are
+    // icon buttons, their icon drawn from data-icon and their text out of sight.
+    const entrada = await pagina
+      .locator("#opciones_especiales2 li > a")
+      .first()
+      .evaluate((a) => ({
+        ancho: a.getBoundingClientRect().width,
+        icono: getComputedStyle(a, "::before").maskImage,
+        texto: getComputedStyle(a).fontSize,
+      }));
+    expect(entrada.ancho).toBe(48);
+    expect(entrada.icono).toMatch(/simbolos[^/]*\.svg#calendar/);
+    expect(entrada.texto).toBe("0px");
     expect(await texto(pagina.locator("#contenidoHome"))).toBe("");
     expect(await texto(pagina.locator("#nombreOperarioActivo"))).toBe("");
     expect(await pagina.locator("#resultadoLogin").isVisible()).toBe(false);

@@ -1,5 +1,6 @@
 /**
- * Nothing on screen moves by itself from the login to the dashboard shown: every layout shift the
+ * Nothing on screen moves by itself at start-up (the early login dialog has its look from its
+ * first paint) nor from the login to the dashboard shown: every layout shift the
  * browser reports in that time counts, even those close enough to the tap that a page-speed
  * score would let them pass (on a slow network the dashboard lands later than that). One is known
  * and left: the header's logo box, right-aligned, widens to the left when the company's logo
@@ -11,7 +12,7 @@ import { esperarCuadro, LOGINS, oculto, visible } from "./pasos";
 
 declare global {
   interface Window {
-    __saltos?: { valor: number; fuentes: string[] }[];
+    __saltos?: { valor: number; fuentes: string[]; cajas: string[]; estado: string }[];
   }
 }
 
@@ -26,25 +27,52 @@ describe("no layout shift", () => {
     await sesion.cerrar();
   });
 
-  it("from the login to the dashboard shown, nothing moves", async () => {
-    const pagina = sesion.pagina;
-    await pagina.addInitScript(() => {
+  /** Records every layout shift of the page from its start, with the elements that moved. */
+  async function vigilarSaltos(): Promise<void> {
+    await sesion.pagina.addInitScript(() => {
       const saltos: NonNullable<Window["__saltos"]> = [];
       window.__saltos = saltos;
       new PerformanceObserver((lista) => {
         for (const e of lista.getEntries() as (PerformanceEntry & {
           value: number;
-          sources: { node: Node | null }[];
+          sources: {
+            node: Node | null;
+            previousRect: DOMRectReadOnly;
+            currentRect: DOMRectReadOnly;
+          }[];
         })[]) {
+          const caja = (r: DOMRectReadOnly): string =>
+            `${String(r.x)},${String(r.y)} ${String(r.width)}×${String(r.height)}`;
           saltos.push({
             valor: e.value,
             fuentes: e.sources.map((f) =>
               f.node instanceof Element ? `${f.node.localName}.${f.node.className}` : "",
             ),
+            // Where each moved from and to, and how far the page had got: what a failure needs.
+            cajas: e.sources.map((f) => `${caja(f.previousRect)} → ${caja(f.currentRect)}`),
+            estado: `${document.readyState} at ${String(Math.round(e.startTime))} ms`,
           });
         }
-      }).observe({ type: "layout-shift" });
+      }).observe({ type: "layout-shift", buffered: true });
     });
+  }
+
+  it("from the first paint to the login dialog ready, nothing moves: its look is there at once", async () => {
+    const pagina = sesion.pagina;
+    await vigilarSaltos();
+    await pagina.goto(entorno.servidor().url);
+    await visible(pagina.locator("#loginPDA"));
+    await pagina.waitForLoadState("networkidle");
+    await pagina.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    await pagina.waitForTimeout(500);
+    expect(await pagina.evaluate(() => window.__saltos ?? [])).toEqual([]);
+  });
+
+  it("from the login to the dashboard shown, nothing moves", async () => {
+    const pagina = sesion.pagina;
+    await vigilarSaltos();
     await pagina.goto(entorno.servidor().url);
     const dialogo = pagina.locator("#loginPDA");
     await visible(dialogo);

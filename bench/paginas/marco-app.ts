@@ -158,8 +158,8 @@ function conservado(markup: string): {
   const marcadoPurify = destino().innerHTML;
   VARIANTES.app(markup);
   const nativo = contar();
-  // Widget ids carry a counter: compared without them.
-  const sinContador = (html: string) => html.replace(/--contenido-\d+/g, "");
+  // The ids the widgets give their sections carry a counter: compared without them.
+  const sinContador = (html: string) => html.replace(/colapsable-\d+/g, "");
   const iguales = sinContador(destino().innerHTML) === sinContador(marcadoPurify);
   destino().replaceChildren();
   return { suelo, app, nativo, iguales };

@@ -77,52 +77,48 @@ describe("crearWidgets: idempotence", () => {
     expect(solo.querySelector(".colapsable-boton")).not.toBeNull();
     crearWidgets(solo);
     expect(solo.querySelectorAll(".colapsable-boton").length).toBe(1);
-    expect(solo.querySelectorAll(".colapsable-contenido").length).toBe(1);
+    expect(solo.children.length).toBe(2);
   });
 
-  it("takes over a clone of upgraded markup without nesting it again and with a new content id", () => {
-    const region = montar(`<div data-role="collapsible" id="x"><h3>T</h3><p>x</p></div>`);
+  it("takes over a clone of an upgraded section without nesting it again, under an id of its own", () => {
+    const region = montar(`<div data-role="collapsible"><h3>T</h3><p>x</p></div>`);
     crearWidgets(region);
-    const copia = el(region, "#x").cloneNode(true) as HTMLElement;
-    copia.id = "y";
+    const original = el(region, "[data-role=collapsible]");
+    const copia = original.cloneNode(true) as HTMLElement;
     region.append(copia);
     crearWidgets(region);
-    expect(copia.querySelectorAll(".colapsable-contenido").length).toBe(1);
-    const original = el(region, "#x .colapsable-contenido");
-    const contenido = el(copia, ".colapsable-contenido");
-    expect(contenido.id).not.toBe(original.id);
-    expect(el(copia, ".colapsable-boton").getAttribute("aria-controls")).toBe(contenido.id);
+    expect(copia.querySelectorAll(".colapsable-boton").length).toBe(1);
+    expect(copia.id).not.toBe(original.id);
+    expect(el(copia, ".colapsable-boton").getAttribute("aria-controls")).toBe(copia.id);
     el(copia, ".colapsable-boton").click();
-    expect(contenido.hidden).toBe(false);
-  });
-
-  it("repairs a button whose text code replaced: the icon comes back once", () => {
-    const region = montar(`<button type="button" data-icon="check" id="b">OK</button>`);
-    crearWidgets(region);
-    const b = el(region, "#b");
-    b.textContent = "Hecho";
-    crearWidgets(region);
-    crearWidgets(region);
-    expect(b.querySelectorAll(".icono").length).toBe(1);
-    expect(b.textContent).toBe("Hecho");
+    expect(copia.getAttribute("data-collapsed")).toBe("false");
+    expect(original.getAttribute("data-collapsed")).toBe("true");
   });
 });
 
 describe("crearWidgets: collapsibles", () => {
-  it("builds an accessible toggle and a content region", () => {
+  it("builds an accessible toggle in the heading and leaves the content in place", () => {
     const region = montar(DIALECTO);
-    crearWidgets(region);
     const c1 = el(region, "#c1");
+    const contenido = [...c1.children].slice(1);
+    crearWidgets(region);
     const cabecera = el(c1, ":scope > h3");
     const boton = el<HTMLButtonElement>(cabecera, ":scope > button");
     expect(boton.type).toBe("button");
     expect(boton.textContent).toBe("Uno 1");
     expect(boton.querySelector("b")).not.toBeNull();
-    const contenido = el(c1, ":scope > .colapsable-contenido");
-    expect(boton.getAttribute("aria-controls")).toBe(contenido.id);
-    expect(document.getElementById(contenido.id)).toBe(contenido);
-    expect(contenido.querySelectorAll("p").length).toBe(2);
-    expect(c1.children.length).toBe(2);
+    expect(boton.getAttribute("aria-controls")).toBe("c1");
+    expect([...c1.children]).toEqual([cabecera, ...contenido]);
+  });
+
+  it("names a section without an id by an id of its own, and wraps loose text for CSS to hide", () => {
+    const region = montar(`<div data-role="collapsible"><h3>T</h3>suelto<p>x</p></div>`);
+    crearWidgets(region);
+    const seccion = el(region, "[data-role=collapsible]");
+    expect(seccion.id).not.toBe("");
+    expect(document.getElementById(seccion.id)).toBe(seccion);
+    expect(el(seccion, ".colapsable-boton").getAttribute("aria-controls")).toBe(seccion.id);
+    expect(seccion.innerHTML).toContain("<span>suelto</span><p>x</p>");
   });
 
   it.each([
@@ -135,53 +131,58 @@ describe("crearWidgets: collapsibles", () => {
     crearWidgets(region);
     const seccion = el(region, `#${id}`);
     expect(el(seccion, ".colapsable-boton").getAttribute("aria-expanded")).toBe(String(abierto));
-    expect(el(seccion, ".colapsable-contenido").hidden).toBe(!abierto);
+    expect(seccion.getAttribute("data-collapsed")).toBe(String(!abierto));
   });
 
   it("toggles by click", () => {
     const region = montar(DIALECTO);
     crearWidgets(region);
     const boton = el(region, "#c4 .colapsable-boton");
-    const contenido = el(region, "#c4 .colapsable-contenido");
     boton.click();
     expect(boton.getAttribute("aria-expanded")).toBe("true");
-    expect(contenido.hidden).toBe(false);
     expect(el(region, "#c4").getAttribute("data-collapsed")).toBe("false");
     boton.click();
     expect(boton.getAttribute("aria-expanded")).toBe("false");
-    expect(contenido.hidden).toBe(true);
+    expect(el(region, "#c4").getAttribute("data-collapsed")).toBe("true");
   });
+
+  /** Whether a section shows its content: CSS hides it unless data-collapsed is "false". */
+  const abierta = (raiz: ParentNode, id: string): boolean => {
+    const seccion = el(raiz, `#${id}`);
+    const estado = seccion.getAttribute("data-collapsed") === "false";
+    expect(el(seccion, ".colapsable-boton").getAttribute("aria-expanded")).toBe(String(estado));
+    return estado;
+  };
 
   it("in a collapsible-set, opening one closes its siblings", () => {
     const region = montar(DIALECTO);
     crearWidgets(region);
     el(region, "#c2 .colapsable-boton").click();
-    expect(el(region, "#c2 .colapsable-contenido").hidden).toBe(false);
-    expect(el(region, "#c1 .colapsable-contenido").hidden).toBe(true);
-    expect(el(region, "#c1 .colapsable-boton").getAttribute("aria-expanded")).toBe("false");
-    expect(el(region, "#c3 .colapsable-contenido").hidden).toBe(true);
+    expect(abierta(region, "c2")).toBe(true);
+    expect(abierta(region, "c1")).toBe(false);
+    expect(abierta(region, "c3")).toBe(false);
     // Sections outside the set are left alone.
     abrirColapsable(el(region, "#c4"), true);
     el(region, "#c3 .colapsable-boton").click();
-    expect(el(region, "#c4 .colapsable-contenido").hidden).toBe(false);
-    expect(el(region, "#c2 .colapsable-contenido").hidden).toBe(true);
+    expect(abierta(region, "c4")).toBe(true);
+    expect(abierta(region, "c2")).toBe(false);
     // Closing one opens nothing.
     el(region, "#c3 .colapsable-boton").click();
-    expect(region.querySelectorAll("#conjunto .colapsable-contenido:not([hidden])").length).toBe(0);
+    expect(["c1", "c2", "c3"].filter((id) => abierta(region, id))).toEqual([]);
   });
 
   it("abrirColapsable opens and closes from code, before or after crearWidgets", () => {
     const region = montar(DIALECTO);
     abrirColapsable(el(region, "#c2"), true);
-    expect(el(region, "#c2 .colapsable-contenido").hidden).toBe(false);
-    expect(el(region, "#c1 .colapsable-contenido").hidden).toBe(true);
+    expect(abierta(region, "c2")).toBe(true);
+    expect(abierta(region, "c1")).toBe(false);
     crearWidgets(region);
-    expect(el(region, "#c2 .colapsable-contenido").hidden).toBe(false);
+    expect(abierta(region, "c2")).toBe(true);
     abrirColapsable(el(region, "#c2"), false);
-    expect(el(region, "#c2 .colapsable-boton").getAttribute("aria-expanded")).toBe("false");
+    expect(abierta(region, "c2")).toBe(false);
   });
 
-  it("keeps the user's state across calls and moves content added later into the section", () => {
+  it("keeps the user's state across calls and content added later where it was put", () => {
     const region = montar(DIALECTO);
     crearWidgets(region);
     el(region, "#c4 .colapsable-boton").click();
@@ -189,8 +190,8 @@ describe("crearWidgets: collapsibles", () => {
     p.id = "nuevo";
     el(region, "#c4").append(p);
     crearWidgets(region);
-    expect(p.parentElement?.classList.contains("colapsable-contenido")).toBe(true);
-    expect(el(region, "#c4 .colapsable-contenido").hidden).toBe(false);
+    expect(p.parentElement?.id).toBe("c4");
+    expect(abierta(region, "c4")).toBe(true);
   });
 
   it("leaves a collapsible without a heading as it is", () => {
@@ -205,30 +206,21 @@ describe("crearWidgets: collapsibles", () => {
     );
     crearWidgets(region);
     expect(el(region, "#s").hidden).toBe(true);
-    expect(el(region, "#s .colapsable-contenido").hidden).toBe(false);
+    expect(el(region, "#s").getAttribute("data-collapsed")).toBe("false");
+    expect(el(region, "#s p").hidden).toBe(false);
   });
 });
 
-describe("crearWidgets: buttons, icons, bars and groups", () => {
-  it("notext keeps the text as accessible name, visually hidden", () => {
-    const region = montar(DIALECTO);
+describe("crearWidgets: buttons, links, bars, groups and fields", () => {
+  it.each([
+    ["a link with data-click", `<a data-click="f()">F</a>`],
+    ["a button link", `<a data-role="button" data-click="f()">F</a>`],
+    ["a bar's entry", `<div data-role="navbar"><ul><li><a data-click="f()">F</a></li></ul></div>`],
+  ])("%s without href is a keyboard-reachable button", (_caso, markup) => {
+    const region = montar(markup);
     crearWidgets(region);
-    const a = el(region, "a[data-iconpos=notext]");
-    const icono = el(a, ".icono");
-    expect(icono.classList.contains("icono-delete")).toBe(true);
-    expect(icono.getAttribute("aria-hidden")).toBe("true");
-    expect(icono.textContent).toBe("");
-    const texto = el(a, ".texto-oculto");
-    expect(texto.textContent).toBe("Borrar");
-    // Accessible name: the text content without aria-hidden parts.
-    expect(a.textContent.trim()).toBe("Borrar");
-    expect(a.hasAttribute("aria-hidden")).toBe(false);
-  });
-
-  it("a button link without href is a keyboard-reachable button", () => {
-    const region = montar(DIALECTO);
     crearWidgets(region);
-    const a = el(region, "a[data-iconpos=notext]");
+    const a = el(region, "a");
     expect(a.getAttribute("role")).toBe("button");
     expect(a.getAttribute("tabindex")).toBe("0");
     let clics = 0;
@@ -239,107 +231,65 @@ describe("crearWidgets: buttons, icons, bars and groups", () => {
     expect(clics).toBe(2);
   });
 
-  it("a link with href stays a link; icon placed at the end for iconpos=right", () => {
+  it("a link with href stays a link", () => {
     const region = montar(DIALECTO);
     crearWidgets(region);
     const a = el(region, "a[href^='tel:']");
     expect(a.hasAttribute("role")).toBe(false);
-    expect(a.lastElementChild?.classList.contains("icono-phone")).toBe(true);
-    expect(a.classList.contains("boton-icono-right")).toBe(true);
+    expect(a.hasAttribute("tabindex")).toBe(false);
   });
 
-  it("input buttons carry the icon in their classes", () => {
-    const region = montar(DIALECTO);
-    crearWidgets(region);
-    const input = el<HTMLInputElement>(region, "input[type=submit]");
-    expect([...input.classList]).toEqual(
-      expect.arrayContaining(["boton", "boton-con-icono", "icono-check"]),
+  it("a label naming a box elsewhere is marked as an option; one holding or after its box is not", () => {
+    const region = montar(
+      `<input type="checkbox" id="lejos"><p>x</p><label for="lejos" id="l1">Lejos</label>` +
+        `<input type="radio" id="junto" name="r"><label for="junto" id="l2">Junto</label>` +
+        `<label id="l3"><input type="checkbox"> Dentro</label>` +
+        `<label for="texto" id="l4">Texto</label><input id="texto">`,
     );
-    expect(input.value).toBe("Grabar");
-  });
-
-  it("navbar: equal-width buttons, one class per count", () => {
-    const region = montar(DIALECTO);
     crearWidgets(region);
-    const lista = el(region, "#nav > ul");
-    expect(el(region, "#nav").classList.contains("barra-nav")).toBe(true);
-    expect(lista.classList.contains("barra-nav-3")).toBe(true);
-    const botones = region.querySelectorAll("#nav .barra-nav-boton");
-    expect(botones.length).toBe(3);
-    for (const b of Array.from(botones)) expect(b.querySelectorAll(".icono").length).toBe(1);
-    expect(el(region, "#nav .icono-user")).toBeTruthy();
-  });
-
-  it("controlgroup: horizontal radio options with their labels as tap areas", () => {
-    const region = montar(DIALECTO);
-    crearWidgets(region);
-    const grupo = el(region, "#grupo");
-    expect([...grupo.classList]).toEqual(
-      expect.arrayContaining(["grupo-control", "grupo-control-horizontal", "grupo-opciones"]),
+    const marcadas = ["l1", "l2", "l3", "l4"].filter((id) =>
+      el(region, `#${id}`).hasAttribute("class"),
     );
-    expect(el(region, "label[for=fa]").classList.contains("opcion")).toBe(true);
-    expect(el(region, "#fa").classList.contains("casilla-con-etiqueta")).toBe(true);
-    el(region, "label[for=fb]").click();
-    expect(el<HTMLInputElement>(region, "#fb").checked).toBe(true);
+    expect(marcadas).toEqual(["l1"]);
+    expect(el(region, "#l1").className).toBe("opcion");
+    el(region, "label[for=junto]").click();
+    expect(el<HTMLInputElement>(region, "#junto").checked).toBe(true);
   });
 
-  it("controlgroup of links: grouped buttons", () => {
-    const region = montar(DIALECTO);
-    crearWidgets(region);
-    const grupo = el(region, "div[data-role=controlgroup]");
-    expect(grupo.classList.contains("grupo-botones")).toBe(true);
-    expect(grupo.classList.contains("grupo-control-vertical")).toBe(true);
-    for (const a of Array.from(grupo.querySelectorAll("a")))
-      expect(a.classList.contains("boton")).toBe(true);
-  });
-
-  it("fields get their classes", () => {
-    const region = montar(DIALECTO);
-    crearWidgets(region);
-    expect(el(region, "#ancho").classList.contains("campo")).toBe(true);
-    expect(el(region, "#cristales").classList.contains("selector")).toBe(true);
-    expect(el(region, "#comenOT").classList.contains("campo-area")).toBe(true);
-    expect(el(region, "#otroProf").classList.contains("casilla")).toBe(true);
-    expect(el(region, "#otroProf").parentElement?.classList.contains("opcion-envolvente")).toBe(
-      true,
-    );
-    expect(el(region, "label[for=ancho]").classList.contains("etiqueta")).toBe(true);
-  });
-});
-
-describe("crearWidgets: the classes the markup already has", () => {
+  // Their look is widgets.css's, drawn from the markup itself: the upgrade writes nothing.
   it.each([
     [
-      `<button class="  a\tb a " data-icon="check">X</button>`,
-      "button",
-      "a b boton boton-con-icono boton-icono-left",
+      "buttons with icons and options",
+      `<button type="button" data-icon="check" data-inline="true" data-theme="b">V</button>` +
+        `<button type="button" data-icon="delete" data-iconpos="notext">Borrar</button>` +
+        `<a data-role="button" href="tel:1" data-icon="phone" data-iconpos="right">T</a>` +
+        `<input type="submit" data-icon="check" data-mini="true" value="G">`,
     ],
     [
-      `<button class="boton" data-icon="check">X</button>`,
-      "button",
-      "boton boton-con-icono boton-icono-left",
-    ],
-    [`<button class="">X</button>`, "button", "boton"],
-    [
-      `<div data-role="controlgroup" class="x\n x"><a data-click="f()">A</a></div>`,
-      "div",
-      "x grupo-control grupo-control-vertical grupo-botones",
+      "a bar",
+      `<div data-role="navbar"><ul><li><a href="#x" data-icon="user">A</a></li>` +
+        `<li><button type="button" data-icon="eye">B</button></li></ul></div>`,
     ],
     [
-      `<input type="button" class="boton-mini\f" data-mini="true" data-icon="check" value="V">`,
-      "input",
-      "boton-mini boton boton-con-icono boton-input-icono icono-check",
+      "groups of buttons and of options",
+      `<div data-role="controlgroup" data-type="horizontal"><button type="button">A</button>` +
+        `<a href="#b">B</a></div><fieldset data-role="controlgroup"><legend>L</legend>` +
+        `<input type="radio" id="r1" name="r"><label for="r1">1</label></fieldset>`,
     ],
-    [`<select class="selector selector"></select>`, "select", "selector selector"],
-  ])("%s gets class=%s", (markup, selector, clases) => {
+    [
+      "fields and their labels",
+      `<div data-role="fieldcontain"><label for="t">T</label><input type="text" id="t">` +
+        `<select id="s"></select><textarea id="a"></textarea>` +
+        `<label><input type="checkbox"> C</label><input type="file"></div>`,
+    ],
+  ])("%s: left as they are", (_caso, markup) => {
     const region = montar(markup);
-    crearWidgets(region);
-    expect(el(region, selector).getAttribute("class")).toBe(clases);
-    // Nothing is written again once every class is there.
+    const antes = region.innerHTML;
     const cambios = new MutationObserver(() => undefined);
     cambios.observe(region, { attributes: true, subtree: true, childList: true });
     crearWidgets(region);
     expect(cambios.takeRecords()).toEqual([]);
+    expect(region.innerHTML).toBe(antes);
   });
 });
 
@@ -487,12 +437,10 @@ describe("crearWidgets: a whole dashboard", () => {
     const region = montar(`<div data-role="collapsible-set">${filas}</div>`);
     crearWidgets(region);
     expect(region.querySelectorAll(".colapsable-boton").length).toBe(200);
-    expect(region.querySelectorAll(".icono").length).toBe(400);
     // Its speed is the bench's to measure; here, that the second pass is idle.
     const cambios = new MutationObserver(() => undefined);
     cambios.observe(region, { attributes: true, subtree: true, childList: true });
     crearWidgets(region);
     expect(cambios.takeRecords()).toEqual([]);
-    expect(region.querySelectorAll(".icono").length).toBe(400);
   });
 });

@@ -218,8 +218,10 @@ describe("iniciaReparacion and finalizarMontaje", () => {
       finalizarMontaje();
       expect(mostrado("finOT")).toBe(true);
       expect(
-        elemento({ pantalla: "IntervenirOT", id: "finOT" })?.classList.contains("colapsable"),
-      ).toBe(true);
+        elemento({ pantalla: "IntervenirOT", id: "finOT" })?.querySelector(
+          ":scope > h3 > .colapsable-boton",
+        ),
+      ).not.toBeNull();
     },
   );
 
