@@ -12,7 +12,7 @@ import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { getRequestListener } from "@hono/node-server";
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from "playwright-core";
 import { crearServidor } from "../servidor/servidor";
 import { COSTE_PRUEBAS } from "../servidor/prueba/utiles";
 import { kb, mediana, ms, veces } from "./estadistica";
@@ -180,7 +180,14 @@ function instrumentar(alArrancar: string[][]): void {
       ]);
     }
   }).observe({ type: "long-animation-frame", buffered: true });
-  addEventListener("click", (e) => (w.__toque = e.timeStamp), true);
+  addEventListener(
+    "click",
+    (e) => {
+      w.__toque = e.timeStamp;
+      performance.mark("banco:desde");
+    },
+    true,
+  );
   // The browser hands the chosen file over inside a task of the test driver's own; what the page
   // does with it there runs between the capturing and the bubbling listener of the window.
   addEventListener(
@@ -189,6 +196,7 @@ function instrumentar(alArrancar: string[][]): void {
       if (e.target instanceof HTMLInputElement && e.target.type === "file") {
         w.__foto = e.timeStamp;
         w.__fotoTrabajo = performance.now();
+        performance.mark("banco:desde");
       }
     },
     true,
@@ -202,10 +210,16 @@ function instrumentar(alArrancar: string[][]): void {
       const el = document.querySelector(selector);
       const visto =
         el !== null &&
-        el.checkVisibility() &&
+        // Not in a part the page marks hidden (kept rendered but unseen), then rendered and not
+        // invisible; in that order, so a hidden part's skipped rendering is never forced.
+        el.closest("[hidden]") === null &&
+        el.checkVisibility({ visibilityProperty: true }) &&
         (patron === undefined || new RegExp(patron).test(el.textContent));
-      if (visto) w.__vistos[nombre] = performance.now();
-      else requestAnimationFrame(mirar);
+      if (visto) {
+        w.__vistos[nombre] = performance.now();
+        // The end of the step for a trace's breakdown.
+        performance.mark("banco:hasta");
+      } else requestAnimationFrame(mirar);
     };
     requestAnimationFrame(mirar);
   };
@@ -290,6 +304,11 @@ async function arranqueFrio(
   }
 }
 
+/** The glass type whose form the journey opens: the plainest pane, and the one most measured. */
+const TIPO_CRISTAL = "Luna cuadrada";
+/** The glass form ready to fill: its article list for the thickness the form chose is shown. */
+const CRISTAL_VISIBLE = "#despliegueCristal #cristales";
+
 /** How each side is driven: where it starts and how its controls are found. */
 interface Lado {
   nombre: "app" | "jqm";
@@ -298,6 +317,17 @@ interface Lado {
   avisoFoto: [string, string];
   entrar(pagina: Page): Promise<void>;
   diagrama(pagina: Page): Promise<void>;
+  /** Dismisses the photo's notice, where it is modal. */
+  cerrarAviso(pagina: Page): Promise<void>;
+  /** Loads the generic form, which holds the glass types' bar, and waits for it. */
+  generico(pagina: Page): Promise<void>;
+}
+
+/** The glass type's button on the generic form's bar. */
+function botonTipo(pagina: Page): Locator {
+  return pagina
+    .locator("#despliegueFontaneria .barra-tipos")
+    .getByRole("button", { name: TIPO_CRISTAL, exact: true });
 }
 
 const LADO_APP: Lado = {
@@ -314,6 +344,18 @@ const LADO_APP: Lado = {
   },
   diagrama: (pagina) =>
     pagina.locator("#MedirOT").getByRole("button", { name: "Diagrama", exact: true }).tap(),
+  cerrarAviso: async (pagina) => {
+    await pagina.locator("#avisoAceptar").tap();
+    await pagina.locator("#aviso").waitFor({ state: "hidden", timeout: ESPERA_MS });
+  },
+  generico: async (pagina) => {
+    await pagina
+      .locator("#medicionElegir")
+      .getByRole("button", { name: "GENÉRICO", exact: true })
+      .tap();
+    await botonTipo(pagina).waitFor({ state: "visible", timeout: ESPERA_MS });
+    await pagina.locator("#ocupado").waitFor({ state: "hidden", timeout: ESPERA_MS });
+  },
 };
 
 const LADO_JQM: Lado = {
@@ -329,14 +371,20 @@ const LADO_JQM: Lado = {
     await pagina.reload();
   },
   diagrama: (pagina) => pagina.locator("#diagrama").tap(),
+  cerrarAviso: () => Promise.resolve(),
+  generico: async (pagina) => {
+    await pagina.locator("#generico").tap();
+    await botonTipo(pagina).waitFor({ state: "visible", timeout: ESPERA_MS });
+  },
 };
 
 /** A journey step the run may trace. */
-type Paso = "tibio" | "toque" | "foto";
+type Paso = "tibio" | "toque" | "foto" | "cristal";
 const NOMBRES_PASO: Record<Paso, string> = {
   tibio: "warm start",
   toque: "tap on Medir",
   foto: "photo from the picture chosen to its upload finished",
+  cristal: `tap on the glass type "${TIPO_CRISTAL}" to its form ready`,
 };
 
 interface Viaje {
@@ -345,6 +393,7 @@ interface Viaje {
   tibio: number;
   toque: number;
   foto: number;
+  cristal: number;
   tareaMaxima: number;
   /** The long tasks after the picture was chosen, with their start from that moment. */
   largas: string[];
@@ -355,6 +404,7 @@ interface Viaje {
   bytesCuadro: number;
   bytesMedir: number;
   bytesFoto: number;
+  bytesCristal: number;
 }
 
 type Cifra = Exclude<keyof Viaje, "traza" | "largas" | "marcosLargos">;
@@ -373,7 +423,7 @@ async function viaje(
   let traza: Resumen | undefined;
   // The step, traced when asked.
   const paso = async (cual: Paso, pagina: Page, accion: () => Promise<void>): Promise<void> => {
-    if (cual === trazado) traza = await trazar(navegador, pagina, accion);
+    if (cual === trazado) traza = await trazar(navegador, pagina, accion, 3, true);
     else await accion();
   };
   try {
@@ -463,12 +513,31 @@ async function viaje(
         ([inicio, d, render, estilo, guiones]) =>
           `${ms(d)} at +${ms(inicio - elegida)}: rendering ${ms(render)} (style and layout ${ms(estilo)}); ${guiones || "no script"}`,
       );
+    // The glass form, once the photo's notice is dismissed: the generic form holds the types' bar.
+    await lado.cerrarAviso(pagina);
+    await lado.generico(pagina);
+    await new Promise((r) => setTimeout(r, 300));
+    registro.desde();
+    await pagina.evaluate((s) => {
+      (window as unknown as Instrumentos).__vigilar("cristal", s);
+    }, CRISTAL_VISIBLE);
+    let cristalVisto = 0;
+    await paso("cristal", pagina, async () => {
+      await botonTipo(pagina).tap();
+      cristalVisto = await visto(pagina, "cristal");
+    });
+    const cristal =
+      cristalVisto - (await pagina.evaluate(() => (window as unknown as Instrumentos).__toque));
+    const bytesCristal = registro.bajada(/despliegue-luna-cuadrada|cargar-seleccion-cristales/);
+
     const jpeg = escenario.ultimaImagen();
     return {
       ...(traza ? { traza } : {}),
       tibio,
       toque,
       foto: fotoVista - elegida,
+      cristal,
+      bytesCristal,
       tareaMaxima,
       largas,
       marcosLargos,
@@ -595,6 +664,12 @@ export async function medirViajes(
           (v) => suelo(1, 0, v.bytesFoto),
           "floor: one round trip and the upload's bytes",
         ],
+        [
+          "cristal",
+          `tapping a glass type ("${TIPO_CRISTAL}") to its form shown with its article list at ${donde}`,
+          (v) => suelo(2, v.bytesCristal),
+          "floor: the form's and then its article list's round trips and bytes",
+        ],
       ];
       for (const [clave, medida, minimo, nombreSuelo] of pasos) {
         const suelos = app.map(minimo);
@@ -630,11 +705,11 @@ export async function medirViajes(
         objetivo: "≤ 50 ms",
         cumple: Math.max(...tareas) <= 50,
       });
-      for (const cual of ["tibio", "toque", "foto"] as const) {
+      for (const cual of ["tibio", "toque", "foto", "cristal"] as const) {
         const { traza } = await viaje(navegador, escenario, LADO_APP, foto, factor, red, cual);
         if (traza) {
           notas.push(
-            `Trace of the app's ${NOMBRES_PASO[cual]} at ${donde}, main thread: longest tasks ${traza.tareas.join("; ")}. All its work: ${traza.trabajos.join("")}.`,
+            `Trace of the app's ${NOMBRES_PASO[cual]} at ${donde}, main thread: longest tasks ${traza.tareas.join("; ")}. All its work: ${traza.trabajos.join("")}.${traza.desglose ? ` Where its time went: ${traza.desglose}` : ""}`,
           );
         }
       }
@@ -645,7 +720,7 @@ export async function medirViajes(
         `Long animation frames from the picture chosen to its upload finished (the browser's own attribution: frames delayed 50 ms and over, their rendering and the scripts in them), app: ${app.map((v) => `[${v.marcosLargos.join("; ") || "none"}]`).join(" ")}.`,
       );
       notas.push(
-        `Journey bytes at ${donde} (app / jQM page): login + dashboard ${kb(mediana(de(app, "bytesCuadro")))} / ${kb(mediana(de(jqm, "bytesCuadro")))}; measurement screen ${kb(mediana(de(app, "bytesMedir")))} / ${kb(mediana(de(jqm, "bytesMedir")))}; photo upload ${kb(mediana(de(app, "bytesFoto")))} / ${kb(mediana(de(jqm, "bytesFoto")))}.`,
+        `Journey bytes at ${donde} (app / jQM page): login + dashboard ${kb(mediana(de(app, "bytesCuadro")))} / ${kb(mediana(de(jqm, "bytesCuadro")))}; measurement screen ${kb(mediana(de(app, "bytesMedir")))} / ${kb(mediana(de(jqm, "bytesMedir")))}; photo upload ${kb(mediana(de(app, "bytesFoto")))} / ${kb(mediana(de(jqm, "bytesFoto")))}; glass form and its article list ${kb(mediana(de(app, "bytesCristal")))} / ${kb(mediana(de(jqm, "bytesCristal")))}.`,
       );
     }
   } finally {
