@@ -62,12 +62,13 @@ export interface Escenario {
  * at /jqm/ and the anchor pages at /estaticas/ on the same origin. PINs are hashed at the tests'
  * cost: the login's deliberate slowness is the server's, not the journey's.
  */
-export async function servirViajes(): Promise<Escenario> {
+export async function servirViajes(
+  // BANCO_DIST measures another build (an earlier one, say) in the same conditions.
+  dist = process.env["BANCO_DIST"] ?? join(RAIZ, "dist"),
+): Promise<Escenario> {
   const dir = await mkdtemp(join(tmpdir(), "taldora-banco-viajes-"));
   const bd = join(dir, "viajes.db");
   crearBaseBanco(bd, 400, FILAS_CUADRO, COSTE_PRUEBAS);
-  // BANCO_DIST measures another build (an earlier one, say) in the same conditions.
-  const dist = process.env["BANCO_DIST"] ?? join(RAIZ, "dist");
   const servidor = crearServidor({ bd, dist, costeScrypt: COSTE_PRUEBAS });
   const app = getRequestListener(servidor.app.fetch);
   const atendidas: Atendida[] = [];
@@ -552,6 +553,36 @@ async function viaje(
   }
 }
 
+/** The timed journeys: the figure, what it measures, its floor and the floor's name. */
+function pasosViaje(donde: string): [Cifra, string, (v: Viaje) => number, string][] {
+  return [
+    [
+      "tibio",
+      `warm start (offline shell, stored login) to the dashboard shown at ${donde}`,
+      (v) => suelo(2, v.bytesCuadro),
+      "floor: login and dashboard round trips and bytes",
+    ],
+    [
+      "toque",
+      `tapping an OT's Medir to the measurement screen shown at ${donde}`,
+      (v) => suelo(1, v.bytesMedir) + RETARDO_PANTALLA_MS,
+      `floor: one round trip, its bytes and the screen's ${String(RETARDO_PANTALLA_MS)} ms`,
+    ],
+    [
+      "foto",
+      `12-megapixel photo from the picture chosen to its upload finished at ${donde}`,
+      (v) => suelo(1, 0, v.bytesFoto),
+      "floor: one round trip and the upload's bytes",
+    ],
+    [
+      "cristal",
+      `tapping a glass type ("${TIPO_CRISTAL}") to its form shown with its article list at ${donde}`,
+      (v) => suelo(2, v.bytesCristal),
+      "floor: the form's and then its article list's round trips and bytes",
+    ],
+  ];
+}
+
 /** The floor of moving `bajada` bytes down and `subida` up in `idas` round trips. */
 function suelo(idas: number, bajada: number, subida = 0): number {
   return (
@@ -573,12 +604,94 @@ export async function fotoDelBanco(navegador: Browser, base: string): Promise<Bu
   }
 }
 
+/**
+ * BANCO_DIST_B: the app's journeys of other builds (B, C…: folders separated by commas) and of
+ * this one (A, BANCO_DIST or dist/), each on a server of its own, round by round in rotated order;
+ * rows of each against A (the median of the rounds' own ratios) and of each against its floor. On
+ * a loaded machine a change is judged by these ratios within one run, not by two runs' figures.
+ */
+async function compararBuilds(
+  navegador: Browser,
+  foto: string,
+  otras: string[],
+  aviso: (texto: string) => void,
+): Promise<Fila[]> {
+  const builds = [await servirViajes(), ...(await Promise.all(otras.map((d) => servirViajes(d))))];
+  const letra = (i: number): string => String.fromCharCode(65 + i);
+  const filas: Fila[] = [];
+  try {
+    for (const { factor, red } of CONDICIONES_VIAJES) {
+      const donde = condicion(factor, red);
+      aviso(`phone journeys of ${String(builds.length)} builds, rotated, at ${donde}`);
+      for (const escenario of builds)
+        await viaje(navegador, escenario, LADO_APP, foto, factor, red);
+      const rondas: Viaje[][] = builds.map(() => []);
+      for (let i = 0; i < RONDAS; i++) {
+        for (let j = 0; j < builds.length; j++) {
+          const k = (i + j) % builds.length;
+          const escenario = builds[k];
+          if (escenario) {
+            rondas[k]?.push(await viaje(navegador, escenario, LADO_APP, foto, factor, red));
+          }
+        }
+      }
+      const razon = (x: number[], y: number[]): number =>
+        mediana(x.map((n, i) => n / (y[i] ?? Number.NaN)));
+      for (const [clave, medida, minimo, nombreSuelo] of pasosViaje(donde)) {
+        const va = (rondas[0] ?? []).map((v) => v[clave]);
+        rondas.forEach((lista, k) => {
+          const valores = lista.map((v) => v[clave]);
+          const suelos = lista.map(minimo);
+          if (k > 0) {
+            filas.push({
+              grupo: "7",
+              medida: `${medida}, build ${letra(k)} (${String(RONDAS)} rounds, rotated)`,
+              valor: ms(mediana(valores)),
+              ancla: "build A, the same rounds",
+              valorAncla: ms(mediana(va)),
+              razon: veces(razon(valores, va)),
+              objetivo: "",
+            });
+          }
+          filas.push({
+            grupo: "7",
+            medida: `${medida}, build ${letra(k)}`,
+            valor: ms(mediana(valores)),
+            ancla: nombreSuelo,
+            valorAncla: ms(mediana(suelos)),
+            razon: veces(razon(valores, suelos)),
+            objetivo: "",
+          });
+        });
+      }
+    }
+  } finally {
+    for (const escenario of builds) await escenario.cerrar();
+  }
+  return filas;
+}
+
 export async function medirViajes(
   navegador: Browser,
   base: string,
   aviso: (texto: string) => void,
 ): Promise<{ filas: Fila[]; notas: string[] }> {
   const bytes = await fotoDelBanco(navegador, base);
+  const distB = process.env["BANCO_DIST_B"];
+  if (distB) {
+    const dir = await mkdtemp(join(tmpdir(), "taldora-banco-ab-"));
+    try {
+      const foto = join(dir, "foto.jpg");
+      await writeFile(foto, bytes);
+      const filas = await compararBuilds(navegador, foto, distB.split(","), aviso);
+      return {
+        filas,
+        notas: [`Build A: ${process.env["BANCO_DIST"] ?? "dist/"}; then ${distB}.`],
+      };
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
   const escenario = await servirViajes();
   const foto = join(escenario.dir, "foto.jpg");
   await writeFile(foto, bytes);
@@ -645,32 +758,7 @@ export async function medirViajes(
       const app = viajes.app;
       const jqm = viajes.jqm;
       const de = (lista: Viaje[], clave: Cifra): number[] => lista.map((v) => v[clave]);
-      const pasos: [Cifra, string, (v: Viaje) => number, string][] = [
-        [
-          "tibio",
-          `warm start (offline shell, stored login) to the dashboard shown at ${donde}`,
-          (v) => suelo(2, v.bytesCuadro),
-          "floor: login and dashboard round trips and bytes",
-        ],
-        [
-          "toque",
-          `tapping an OT's Medir to the measurement screen shown at ${donde}`,
-          (v) => suelo(1, v.bytesMedir) + RETARDO_PANTALLA_MS,
-          `floor: one round trip, its bytes and the screen's ${String(RETARDO_PANTALLA_MS)} ms`,
-        ],
-        [
-          "foto",
-          `12-megapixel photo from the picture chosen to its upload finished at ${donde}`,
-          (v) => suelo(1, 0, v.bytesFoto),
-          "floor: one round trip and the upload's bytes",
-        ],
-        [
-          "cristal",
-          `tapping a glass type ("${TIPO_CRISTAL}") to its form shown with its article list at ${donde}`,
-          (v) => suelo(2, v.bytesCristal),
-          "floor: the form's and then its article list's round trips and bytes",
-        ],
-      ];
+      const pasos = pasosViaje(donde);
       for (const [clave, medida, minimo, nombreSuelo] of pasos) {
         const suelos = app.map(minimo);
         filas.push(
