@@ -406,9 +406,19 @@ interface Viaje {
   bytesMedir: number;
   bytesFoto: number;
   bytesCristal: number;
+  /** The renderer's work in each step: ms of tasks, untraced (the browser's counters). */
+  trabajo: Record<Paso, number>;
+  /** Each step's long animation frames, with what they were made of. */
+  marcosPaso: Record<Paso, string[]>;
 }
 
-type Cifra = Exclude<keyof Viaje, "traza" | "largas" | "marcosLargos">;
+type Cifra = Exclude<keyof Viaje, "traza" | "largas" | "marcosLargos" | "trabajo" | "marcosPaso">;
+
+/** ms of tasks the page's renderer has run so far (Performance.getMetrics' TaskDuration). */
+async function tareasHasta(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
+}
 
 /** One round of one side: log in once, then warm start, tap an OT's measurement, take a photo. */
 async function viaje(
@@ -422,10 +432,15 @@ async function viaje(
 ): Promise<Viaje> {
   const contexto = await contextoMovil(navegador);
   let traza: Resumen | undefined;
-  // The step, traced when asked.
+  let cdp: CDPSession | undefined;
+  const trabajo: Record<Paso, number> = { tibio: 0, toque: 0, foto: 0, cristal: 0 };
+  // The step, traced when asked; its main-thread work from the page's own counters.
   const paso = async (cual: Paso, pagina: Page, accion: () => Promise<void>): Promise<void> => {
+    const antes = cdp ? await tareasHasta(cdp) : 0;
     if (cual === trazado) traza = await trazar(navegador, pagina, accion, 3, true);
     else await accion();
+    // The counters restart with a navigation: the warm start's are its own.
+    if (cdp) trabajo[cual] = (await tareasHasta(cdp)) - (cual === "tibio" ? 0 : antes);
   };
   try {
     await contexto.addInitScript(instrumentos([["cuadro", "#contenidoHome li.ot"]]));
@@ -442,7 +457,8 @@ async function viaje(
     await primera.close();
 
     const pagina = await contexto.newPage();
-    const cdp = await condiciones(contexto, pagina, factor, red);
+    cdp = await condiciones(contexto, pagina, factor, red);
+    await cdp.send("Performance.enable");
     const registro = registrarRed(cdp);
     let tibio = 0;
     await paso("tibio", pagina, async () => {
@@ -476,8 +492,8 @@ async function viaje(
       await medir.tap();
       medirVisto = await visto(pagina, "medir");
     });
-    const toque =
-      medirVisto - (await pagina.evaluate(() => (window as unknown as Instrumentos).__toque));
+    const tocado = await pagina.evaluate(() => (window as unknown as Instrumentos).__toque);
+    const toque = medirVisto - tocado;
     const bytesMedir = registro.bajada(/cargar-medir-ot/);
 
     await new Promise((r) => setTimeout(r, 300));
@@ -527,9 +543,24 @@ async function viaje(
       await botonTipo(pagina).tap();
       cristalVisto = await visto(pagina, "cristal");
     });
-    const cristal =
-      cristalVisto - (await pagina.evaluate(() => (window as unknown as Instrumentos).__toque));
+    const tocadoCristal = await pagina.evaluate(() => (window as unknown as Instrumentos).__toque);
+    const cristal = cristalVisto - tocadoCristal;
     const bytesCristal = registro.bajada(/despliegue-luna-cuadrada|cargar-seleccion-cristales/);
+    // What each step's long frames were made of, untraced: the browser's own attribution.
+    const todos = await pagina.evaluate(() => (window as unknown as Instrumentos).__marcos);
+    const enPaso = (desde: number, hasta: number): string[] =>
+      todos
+        .filter(([inicio, d]) => inicio + d > desde && inicio < hasta)
+        .map(
+          ([inicio, d, render, estilo, guiones]) =>
+            `${ms(d)} at +${ms(inicio - desde)}: rendering ${ms(render)} (style and layout ${ms(estilo)}); ${guiones || "no script"}`,
+        );
+    const marcosPaso: Record<Paso, string[]> = {
+      tibio: enPaso(0, tibio),
+      toque: enPaso(tocado, medirVisto),
+      foto: marcosLargos,
+      cristal: enPaso(tocadoCristal, cristalVisto),
+    };
 
     const jpeg = escenario.ultimaImagen();
     return {
@@ -539,9 +570,11 @@ async function viaje(
       foto: fotoVista - elegida,
       cristal,
       bytesCristal,
+      trabajo,
       tareaMaxima,
       largas,
       marcosLargos,
+      marcosPaso,
       alElegir,
       bytesCuadro,
       bytesMedir,
@@ -554,7 +587,7 @@ async function viaje(
 }
 
 /** The timed journeys: the figure, what it measures, its floor and the floor's name. */
-function pasosViaje(donde: string): [Cifra, string, (v: Viaje) => number, string][] {
+function pasosViaje(donde: string): [Paso, string, (v: Viaje) => number, string][] {
   return [
     [
       "tibio",
@@ -638,6 +671,20 @@ async function compararBuilds(
       const razon = (x: number[], y: number[]): number =>
         mediana(x.map((n, i) => n / (y[i] ?? Number.NaN)));
       for (const [clave, medida, minimo, nombreSuelo] of pasosViaje(donde)) {
+        const trabajoA = (rondas[0] ?? []).map((v) => v.trabajo[clave]);
+        rondas.forEach((lista, k) => {
+          if (k === 0) return;
+          const propio = lista.map((v) => v.trabajo[clave]);
+          filas.push({
+            grupo: "7",
+            medida: `the renderer's work (its tasks, untraced) in: ${medida}, build ${letra(k)}`,
+            valor: ms(mediana(propio)),
+            ancla: "build A, the same rounds",
+            valorAncla: ms(mediana(trabajoA)),
+            razon: veces(razon(propio, trabajoA)),
+            objetivo: "",
+          });
+        });
         const va = (rondas[0] ?? []).map((v) => v[clave]);
         rondas.forEach((lista, k) => {
           const valores = lista.map((v) => v[clave]);
@@ -804,9 +851,11 @@ export async function medirViajes(
       notas.push(
         `Long tasks from the picture chosen to its upload finished, per round, app: ${app.map((v) => `[${v.largas.join(", ") || "none"}; the file's own handling ${ms(v.alElegir)}]`).join(" ")}; jQM page: ${jqm.map((v) => `[${v.largas.join(", ") || "none"}]`).join(" ")}.`,
       );
-      notas.push(
-        `Long animation frames from the picture chosen to its upload finished (the browser's own attribution: frames delayed 50 ms and over, their rendering and the scripts in them), app: ${app.map((v) => `[${v.marcosLargos.join("; ") || "none"}]`).join(" ")}.`,
-      );
+      for (const cual of ["tibio", "toque", "foto", "cristal"] as const) {
+        notas.push(
+          `Long animation frames in the app's ${NOMBRES_PASO[cual]} at ${donde} (untraced; the browser's own attribution: frames delayed 50 ms and over, their rendering and the scripts in them), per round: ${app.map((v) => `[${v.marcosPaso[cual].join("; ") || "none"}]`).join(" ")}.`,
+        );
+      }
       notas.push(
         `Journey bytes at ${donde} (app / jQM page): login + dashboard ${kb(mediana(de(app, "bytesCuadro")))} / ${kb(mediana(de(jqm, "bytesCuadro")))}; measurement screen ${kb(mediana(de(app, "bytesMedir")))} / ${kb(mediana(de(jqm, "bytesMedir")))}; photo upload ${kb(mediana(de(app, "bytesFoto")))} / ${kb(mediana(de(jqm, "bytesFoto")))}; glass form and its article list ${kb(mediana(de(app, "bytesCristal")))} / ${kb(mediana(de(jqm, "bytesCristal")))}.`,
       );

@@ -1,9 +1,9 @@
 /**
  * What a tap fills is brought into view on a phone: the measurement forms and the table of lines
  * land below what was tapped, and must show without the operator scrolling; a page opened anew
- * starts at its top, and going back shows the page where it was left. The dashboard, left for an
- * OT page, keeps its rendering (going back rebuilds nothing of its rows) and yet is not there for
- * the operator: it shows nothing, takes no touch, is not in the focus order and is not read out.
+ * starts at its top, and going back shows the page where it was left. The dashboard left for an
+ * OT page is not there for the operator: it shows nothing, takes no touch, is not in the focus
+ * order and is not read out.
  */
 import type { Locator, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";

@@ -142,14 +142,11 @@ export function texto(locator: Locator): Promise<string> {
   return locator.evaluate((el) => el.textContent.replace(/\s+/g, " ").trim());
 }
 
-/**
- * Ids of the screens and dialogs now shown. The home screen, when another is in front, keeps a
- * rendering of no size (its contents skipped), so a shown screen is one rendered with a size.
- */
+/** Ids of the screens and dialogs now shown. */
 export function pantallasVisibles(pagina: Page): Promise<string[]> {
   return pagina.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>("#pantallas > [id]")]
-      .filter((el) => el.checkVisibility() && el.getBoundingClientRect().height > 0)
+      .filter((el) => el.checkVisibility())
       .map((el) => el.id),
   );
 }

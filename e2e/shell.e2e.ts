@@ -13,7 +13,6 @@ import {
   type Entorno,
   type Sesion,
 } from "./entorno";
-import { pantallasVisibles } from "./pasos";
 
 const ESPERA = { timeout: 15_000 };
 const CUADRO = "cargar-datos-cuadro-cr";
@@ -68,6 +67,15 @@ async function esperarCuadro(pagina: Page): Promise<string> {
 /** Ids of the dialogs now shown over the pages. */
 async function dialogosVisibles(pagina: Page): Promise<string[]> {
   return (await pantallasVisibles(pagina)).filter((id) => id !== "home");
+}
+
+/** Ids of the screens and dialogs now shown. */
+function pantallasVisibles(pagina: Page): Promise<string[]> {
+  return pagina.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("#pantallas > [id]")]
+      .filter((el) => el.checkVisibility())
+      .map((el) => el.id),
+  );
 }
 
 function boton(pagina: Page, pantalla: string, nombre: string): Locator {
@@ -179,9 +187,7 @@ describe("shell", () => {
     await pagina.addInitScript(() => {
       // Every frame: was the login dialog ever rendered in this document?
       const mirar = (): void => {
-        const login = document.getElementById("loginPDA");
-        // Shown: rendered with a size (the home screen, left, keeps a rendering of none).
-        if (login?.checkVisibility() && login.getBoundingClientRect().height > 0) {
+        if (document.getElementById("loginPDA")?.checkVisibility()) {
           (window as { __loginVisto?: boolean }).__loginVisto = true;
         }
         requestAnimationFrame(mirar);

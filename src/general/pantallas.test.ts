@@ -107,25 +107,6 @@ describe("navigation", () => {
     await esperar(110);
     expect(pantallaActual()).toBe("MedirOT");
   });
-
-  it("screens not in front are hidden from assistive technology and keep no focus", () => {
-    const ocultas = (): string[] =>
-      [...document.querySelectorAll<HTMLElement>(".pantalla")]
-        .filter((el) => el.getAttribute("aria-hidden") === "true")
-        .map((el) => el.id);
-    const todas = [...document.querySelectorAll<HTMLElement>(".pantalla")].map((el) => el.id);
-    expect(ocultas()).toEqual(todas.filter((id) => id !== "home"));
-    const boton = document.createElement("button");
-    document.getElementById("home")?.append(boton);
-    boton.focus();
-    showScreen("MedirOT");
-    expect(ocultas()).toEqual(todas.filter((id) => id !== "MedirOT"));
-    expect(document.activeElement).not.toBe(boton);
-    // A dialog over a page: the page beneath is shown but not for assistive technology either.
-    showScreen("loginPDA");
-    expect(ocultas()).toEqual(todas.filter((id) => id !== "loginPDA"));
-    expect(document.getElementById("MedirOT")?.hidden).toBe(false);
-  });
 });
 
 describe("modal messages", () => {

@@ -256,19 +256,9 @@ function pintar(volviendo = false): void {
   // Read before the swap: the page's offset no longer exists once another page is in its place.
   if (cambiaPagina) desplazamientos.set(paginaPintada, documentoDesplazable().scrollTop);
   for (const el of contenedor().querySelectorAll<HTMLElement>(":scope > .pantalla")) {
-    const oculta = el.id !== actual && el.id !== base;
-    // A screen left keeps no focus: the home stays rendered (skipped), so nothing else drops it.
-    if (
-      oculta &&
-      document.activeElement instanceof HTMLElement &&
-      el.contains(document.activeElement)
-    )
-      document.activeElement.blur();
-    el.hidden = oculta;
+    el.hidden = el.id !== actual && el.id !== base;
     el.classList.toggle("delante", el.id === actual);
-    // Screens not shown (the home is kept rendered) and the page beneath a dialog are not for
-    // assistive technology.
-    if (oculta || (el.id === base && base !== actual)) el.setAttribute("aria-hidden", "true");
+    if (el.id === base && base !== actual) el.setAttribute("aria-hidden", "true");
     else el.removeAttribute("aria-hidden");
   }
   document.body.classList.toggle("con-dialogo", esDialogo(actual));
