@@ -12,7 +12,7 @@ import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { getRequestListener } from "@hono/node-server";
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from "playwright-core";
 import { crearServidor } from "../servidor/servidor";
 import { COSTE_PRUEBAS } from "../servidor/prueba/utiles";
 import { kb, mediana, ms, veces } from "./estadistica";
@@ -62,12 +62,13 @@ export interface Escenario {
  * at /jqm/ and the anchor pages at /estaticas/ on the same origin. PINs are hashed at the tests'
  * cost: the login's deliberate slowness is the server's, not the journey's.
  */
-export async function servirViajes(): Promise<Escenario> {
+export async function servirViajes(
+  // BANCO_DIST measures another build (an earlier one, say) in the same conditions.
+  dist = process.env["BANCO_DIST"] ?? join(RAIZ, "dist"),
+): Promise<Escenario> {
   const dir = await mkdtemp(join(tmpdir(), "taldora-banco-viajes-"));
   const bd = join(dir, "viajes.db");
   crearBaseBanco(bd, 400, FILAS_CUADRO, COSTE_PRUEBAS);
-  // BANCO_DIST measures another build (an earlier one, say) in the same conditions.
-  const dist = process.env["BANCO_DIST"] ?? join(RAIZ, "dist");
   const servidor = crearServidor({ bd, dist, costeScrypt: COSTE_PRUEBAS });
   const app = getRequestListener(servidor.app.fetch);
   const atendidas: Atendida[] = [];
@@ -180,7 +181,14 @@ function instrumentar(alArrancar: string[][]): void {
       ]);
     }
   }).observe({ type: "long-animation-frame", buffered: true });
-  addEventListener("click", (e) => (w.__toque = e.timeStamp), true);
+  addEventListener(
+    "click",
+    (e) => {
+      w.__toque = e.timeStamp;
+      performance.mark("banco:desde");
+    },
+    true,
+  );
   // The browser hands the chosen file over inside a task of the test driver's own; what the page
   // does with it there runs between the capturing and the bubbling listener of the window.
   addEventListener(
@@ -189,6 +197,7 @@ function instrumentar(alArrancar: string[][]): void {
       if (e.target instanceof HTMLInputElement && e.target.type === "file") {
         w.__foto = e.timeStamp;
         w.__fotoTrabajo = performance.now();
+        performance.mark("banco:desde");
       }
     },
     true,
@@ -202,10 +211,16 @@ function instrumentar(alArrancar: string[][]): void {
       const el = document.querySelector(selector);
       const visto =
         el !== null &&
-        el.checkVisibility() &&
+        // Not in a part the page marks hidden (kept rendered but unseen), then rendered and not
+        // invisible; in that order, so a hidden part's skipped rendering is never forced.
+        el.closest("[hidden]") === null &&
+        el.checkVisibility({ visibilityProperty: true }) &&
         (patron === undefined || new RegExp(patron).test(el.textContent));
-      if (visto) w.__vistos[nombre] = performance.now();
-      else requestAnimationFrame(mirar);
+      if (visto) {
+        w.__vistos[nombre] = performance.now();
+        // The end of the step for a trace's breakdown.
+        performance.mark("banco:hasta");
+      } else requestAnimationFrame(mirar);
     };
     requestAnimationFrame(mirar);
   };
@@ -290,6 +305,11 @@ async function arranqueFrio(
   }
 }
 
+/** The glass type whose form the journey opens: the plainest pane, and the one most measured. */
+const TIPO_CRISTAL = "Luna cuadrada";
+/** The glass form ready to fill: its article list for the thickness the form chose is shown. */
+const CRISTAL_VISIBLE = "#despliegueCristal #cristales";
+
 /** How each side is driven: where it starts and how its controls are found. */
 interface Lado {
   nombre: "app" | "jqm";
@@ -298,6 +318,17 @@ interface Lado {
   avisoFoto: [string, string];
   entrar(pagina: Page): Promise<void>;
   diagrama(pagina: Page): Promise<void>;
+  /** Dismisses the photo's notice, where it is modal. */
+  cerrarAviso(pagina: Page): Promise<void>;
+  /** Loads the generic form, which holds the glass types' bar, and waits for it. */
+  generico(pagina: Page): Promise<void>;
+}
+
+/** The glass type's button on the generic form's bar. */
+function botonTipo(pagina: Page): Locator {
+  return pagina
+    .locator("#despliegueFontaneria .barra-tipos")
+    .getByRole("button", { name: TIPO_CRISTAL, exact: true });
 }
 
 const LADO_APP: Lado = {
@@ -314,6 +345,18 @@ const LADO_APP: Lado = {
   },
   diagrama: (pagina) =>
     pagina.locator("#MedirOT").getByRole("button", { name: "Diagrama", exact: true }).tap(),
+  cerrarAviso: async (pagina) => {
+    await pagina.locator("#avisoAceptar").tap();
+    await pagina.locator("#aviso").waitFor({ state: "hidden", timeout: ESPERA_MS });
+  },
+  generico: async (pagina) => {
+    await pagina
+      .locator("#medicionElegir")
+      .getByRole("button", { name: "GENÉRICO", exact: true })
+      .tap();
+    await botonTipo(pagina).waitFor({ state: "visible", timeout: ESPERA_MS });
+    await pagina.locator("#ocupado").waitFor({ state: "hidden", timeout: ESPERA_MS });
+  },
 };
 
 const LADO_JQM: Lado = {
@@ -329,14 +372,20 @@ const LADO_JQM: Lado = {
     await pagina.reload();
   },
   diagrama: (pagina) => pagina.locator("#diagrama").tap(),
+  cerrarAviso: () => Promise.resolve(),
+  generico: async (pagina) => {
+    await pagina.locator("#generico").tap();
+    await botonTipo(pagina).waitFor({ state: "visible", timeout: ESPERA_MS });
+  },
 };
 
 /** A journey step the run may trace. */
-type Paso = "tibio" | "toque" | "foto";
+type Paso = "tibio" | "toque" | "foto" | "cristal";
 const NOMBRES_PASO: Record<Paso, string> = {
   tibio: "warm start",
   toque: "tap on Medir",
   foto: "photo from the picture chosen to its upload finished",
+  cristal: `tap on the glass type "${TIPO_CRISTAL}" to its form ready`,
 };
 
 interface Viaje {
@@ -345,6 +394,7 @@ interface Viaje {
   tibio: number;
   toque: number;
   foto: number;
+  cristal: number;
   tareaMaxima: number;
   /** The long tasks after the picture was chosen, with their start from that moment. */
   largas: string[];
@@ -355,9 +405,20 @@ interface Viaje {
   bytesCuadro: number;
   bytesMedir: number;
   bytesFoto: number;
+  bytesCristal: number;
+  /** The renderer's work in each step: ms of tasks, untraced (the browser's counters). */
+  trabajo: Record<Paso, number>;
+  /** Each step's long animation frames, with what they were made of. */
+  marcosPaso: Record<Paso, string[]>;
 }
 
-type Cifra = Exclude<keyof Viaje, "traza" | "largas" | "marcosLargos">;
+type Cifra = Exclude<keyof Viaje, "traza" | "largas" | "marcosLargos" | "trabajo" | "marcosPaso">;
+
+/** ms of tasks the page's renderer has run so far (Performance.getMetrics' TaskDuration). */
+async function tareasHasta(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
+}
 
 /** One round of one side: log in once, then warm start, tap an OT's measurement, take a photo. */
 async function viaje(
@@ -371,10 +432,15 @@ async function viaje(
 ): Promise<Viaje> {
   const contexto = await contextoMovil(navegador);
   let traza: Resumen | undefined;
-  // The step, traced when asked.
+  let cdp: CDPSession | undefined;
+  const trabajo: Record<Paso, number> = { tibio: 0, toque: 0, foto: 0, cristal: 0 };
+  // The step, traced when asked; its main-thread work from the page's own counters.
   const paso = async (cual: Paso, pagina: Page, accion: () => Promise<void>): Promise<void> => {
-    if (cual === trazado) traza = await trazar(navegador, pagina, accion);
+    const antes = cdp ? await tareasHasta(cdp) : 0;
+    if (cual === trazado) traza = await trazar(navegador, pagina, accion, 3, true);
     else await accion();
+    // The counters restart with a navigation: the warm start's are its own.
+    if (cdp) trabajo[cual] = (await tareasHasta(cdp)) - (cual === "tibio" ? 0 : antes);
   };
   try {
     await contexto.addInitScript(instrumentos([["cuadro", "#contenidoHome li.ot"]]));
@@ -391,7 +457,8 @@ async function viaje(
     await primera.close();
 
     const pagina = await contexto.newPage();
-    const cdp = await condiciones(contexto, pagina, factor, red);
+    cdp = await condiciones(contexto, pagina, factor, red);
+    await cdp.send("Performance.enable");
     const registro = registrarRed(cdp);
     let tibio = 0;
     await paso("tibio", pagina, async () => {
@@ -425,8 +492,8 @@ async function viaje(
       await medir.tap();
       medirVisto = await visto(pagina, "medir");
     });
-    const toque =
-      medirVisto - (await pagina.evaluate(() => (window as unknown as Instrumentos).__toque));
+    const tocado = await pagina.evaluate(() => (window as unknown as Instrumentos).__toque);
+    const toque = medirVisto - tocado;
     const bytesMedir = registro.bajada(/cargar-medir-ot/);
 
     await new Promise((r) => setTimeout(r, 300));
@@ -463,15 +530,51 @@ async function viaje(
         ([inicio, d, render, estilo, guiones]) =>
           `${ms(d)} at +${ms(inicio - elegida)}: rendering ${ms(render)} (style and layout ${ms(estilo)}); ${guiones || "no script"}`,
       );
+    // The glass form, once the photo's notice is dismissed: the generic form holds the types' bar.
+    await lado.cerrarAviso(pagina);
+    await lado.generico(pagina);
+    await new Promise((r) => setTimeout(r, 300));
+    registro.desde();
+    await pagina.evaluate((s) => {
+      (window as unknown as Instrumentos).__vigilar("cristal", s);
+    }, CRISTAL_VISIBLE);
+    let cristalVisto = 0;
+    await paso("cristal", pagina, async () => {
+      await botonTipo(pagina).tap();
+      cristalVisto = await visto(pagina, "cristal");
+    });
+    const tocadoCristal = await pagina.evaluate(() => (window as unknown as Instrumentos).__toque);
+    const cristal = cristalVisto - tocadoCristal;
+    const bytesCristal = registro.bajada(/despliegue-luna-cuadrada|cargar-seleccion-cristales/);
+    // What each step's long frames were made of, untraced: the browser's own attribution.
+    const todos = await pagina.evaluate(() => (window as unknown as Instrumentos).__marcos);
+    const enPaso = (desde: number, hasta: number): string[] =>
+      todos
+        .filter(([inicio, d]) => inicio + d > desde && inicio < hasta)
+        .map(
+          ([inicio, d, render, estilo, guiones]) =>
+            `${ms(d)} at +${ms(inicio - desde)}: rendering ${ms(render)} (style and layout ${ms(estilo)}); ${guiones || "no script"}`,
+        );
+    const marcosPaso: Record<Paso, string[]> = {
+      tibio: enPaso(0, tibio),
+      toque: enPaso(tocado, medirVisto),
+      foto: marcosLargos,
+      cristal: enPaso(tocadoCristal, cristalVisto),
+    };
+
     const jpeg = escenario.ultimaImagen();
     return {
       ...(traza ? { traza } : {}),
       tibio,
       toque,
       foto: fotoVista - elegida,
+      cristal,
+      bytesCristal,
+      trabajo,
       tareaMaxima,
       largas,
       marcosLargos,
+      marcosPaso,
       alElegir,
       bytesCuadro,
       bytesMedir,
@@ -481,6 +584,36 @@ async function viaje(
   } finally {
     await contexto.close();
   }
+}
+
+/** The timed journeys: the figure, what it measures, its floor and the floor's name. */
+function pasosViaje(donde: string): [Paso, string, (v: Viaje) => number, string][] {
+  return [
+    [
+      "tibio",
+      `warm start (offline shell, stored login) to the dashboard shown at ${donde}`,
+      (v) => suelo(2, v.bytesCuadro),
+      "floor: login and dashboard round trips and bytes",
+    ],
+    [
+      "toque",
+      `tapping an OT's Medir to the measurement screen shown at ${donde}`,
+      (v) => suelo(1, v.bytesMedir) + RETARDO_PANTALLA_MS,
+      `floor: one round trip, its bytes and the screen's ${String(RETARDO_PANTALLA_MS)} ms`,
+    ],
+    [
+      "foto",
+      `12-megapixel photo from the picture chosen to its upload finished at ${donde}`,
+      (v) => suelo(1, 0, v.bytesFoto),
+      "floor: one round trip and the upload's bytes",
+    ],
+    [
+      "cristal",
+      `tapping a glass type ("${TIPO_CRISTAL}") to its form shown with its article list at ${donde}`,
+      (v) => suelo(2, v.bytesCristal),
+      "floor: the form's and then its article list's round trips and bytes",
+    ],
+  ];
 }
 
 /** The floor of moving `bajada` bytes down and `subida` up in `idas` round trips. */
@@ -504,12 +637,108 @@ export async function fotoDelBanco(navegador: Browser, base: string): Promise<Bu
   }
 }
 
+/**
+ * BANCO_DIST_B: the app's journeys of other builds (B, C…: folders separated by commas) and of
+ * this one (A, BANCO_DIST or dist/), each on a server of its own, round by round in rotated order;
+ * rows of each against A (the median of the rounds' own ratios) and of each against its floor. On
+ * a loaded machine a change is judged by these ratios within one run, not by two runs' figures.
+ */
+async function compararBuilds(
+  navegador: Browser,
+  foto: string,
+  otras: string[],
+  aviso: (texto: string) => void,
+): Promise<Fila[]> {
+  const builds = [await servirViajes(), ...(await Promise.all(otras.map((d) => servirViajes(d))))];
+  const letra = (i: number): string => String.fromCharCode(65 + i);
+  const filas: Fila[] = [];
+  try {
+    for (const { factor, red } of CONDICIONES_VIAJES) {
+      const donde = condicion(factor, red);
+      aviso(`phone journeys of ${String(builds.length)} builds, rotated, at ${donde}`);
+      for (const escenario of builds)
+        await viaje(navegador, escenario, LADO_APP, foto, factor, red);
+      const rondas: Viaje[][] = builds.map(() => []);
+      for (let i = 0; i < RONDAS; i++) {
+        for (let j = 0; j < builds.length; j++) {
+          const k = (i + j) % builds.length;
+          const escenario = builds[k];
+          if (escenario) {
+            rondas[k]?.push(await viaje(navegador, escenario, LADO_APP, foto, factor, red));
+          }
+        }
+      }
+      const razon = (x: number[], y: number[]): number =>
+        mediana(x.map((n, i) => n / (y[i] ?? Number.NaN)));
+      for (const [clave, medida, minimo, nombreSuelo] of pasosViaje(donde)) {
+        const trabajoA = (rondas[0] ?? []).map((v) => v.trabajo[clave]);
+        rondas.forEach((lista, k) => {
+          if (k === 0) return;
+          const propio = lista.map((v) => v.trabajo[clave]);
+          filas.push({
+            grupo: "7",
+            medida: `the renderer's work (its tasks, untraced) in: ${medida}, build ${letra(k)}`,
+            valor: ms(mediana(propio)),
+            ancla: "build A, the same rounds",
+            valorAncla: ms(mediana(trabajoA)),
+            razon: veces(razon(propio, trabajoA)),
+            objetivo: "",
+          });
+        });
+        const va = (rondas[0] ?? []).map((v) => v[clave]);
+        rondas.forEach((lista, k) => {
+          const valores = lista.map((v) => v[clave]);
+          const suelos = lista.map(minimo);
+          if (k > 0) {
+            filas.push({
+              grupo: "7",
+              medida: `${medida}, build ${letra(k)} (${String(RONDAS)} rounds, rotated)`,
+              valor: ms(mediana(valores)),
+              ancla: "build A, the same rounds",
+              valorAncla: ms(mediana(va)),
+              razon: veces(razon(valores, va)),
+              objetivo: "",
+            });
+          }
+          filas.push({
+            grupo: "7",
+            medida: `${medida}, build ${letra(k)}`,
+            valor: ms(mediana(valores)),
+            ancla: nombreSuelo,
+            valorAncla: ms(mediana(suelos)),
+            razon: veces(razon(valores, suelos)),
+            objetivo: "",
+          });
+        });
+      }
+    }
+  } finally {
+    for (const escenario of builds) await escenario.cerrar();
+  }
+  return filas;
+}
+
 export async function medirViajes(
   navegador: Browser,
   base: string,
   aviso: (texto: string) => void,
 ): Promise<{ filas: Fila[]; notas: string[] }> {
   const bytes = await fotoDelBanco(navegador, base);
+  const distB = process.env["BANCO_DIST_B"];
+  if (distB) {
+    const dir = await mkdtemp(join(tmpdir(), "taldora-banco-ab-"));
+    try {
+      const foto = join(dir, "foto.jpg");
+      await writeFile(foto, bytes);
+      const filas = await compararBuilds(navegador, foto, distB.split(","), aviso);
+      return {
+        filas,
+        notas: [`Build A: ${process.env["BANCO_DIST"] ?? "dist/"}; then ${distB}.`],
+      };
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
   const escenario = await servirViajes();
   const foto = join(escenario.dir, "foto.jpg");
   await writeFile(foto, bytes);
@@ -576,26 +805,7 @@ export async function medirViajes(
       const app = viajes.app;
       const jqm = viajes.jqm;
       const de = (lista: Viaje[], clave: Cifra): number[] => lista.map((v) => v[clave]);
-      const pasos: [Cifra, string, (v: Viaje) => number, string][] = [
-        [
-          "tibio",
-          `warm start (offline shell, stored login) to the dashboard shown at ${donde}`,
-          (v) => suelo(2, v.bytesCuadro),
-          "floor: login and dashboard round trips and bytes",
-        ],
-        [
-          "toque",
-          `tapping an OT's Medir to the measurement screen shown at ${donde}`,
-          (v) => suelo(1, v.bytesMedir) + RETARDO_PANTALLA_MS,
-          `floor: one round trip, its bytes and the screen's ${String(RETARDO_PANTALLA_MS)} ms`,
-        ],
-        [
-          "foto",
-          `12-megapixel photo from the picture chosen to its upload finished at ${donde}`,
-          (v) => suelo(1, 0, v.bytesFoto),
-          "floor: one round trip and the upload's bytes",
-        ],
-      ];
+      const pasos = pasosViaje(donde);
       for (const [clave, medida, minimo, nombreSuelo] of pasos) {
         const suelos = app.map(minimo);
         filas.push(
@@ -630,22 +840,24 @@ export async function medirViajes(
         objetivo: "≤ 50 ms",
         cumple: Math.max(...tareas) <= 50,
       });
-      for (const cual of ["tibio", "toque", "foto"] as const) {
+      for (const cual of ["tibio", "toque", "foto", "cristal"] as const) {
         const { traza } = await viaje(navegador, escenario, LADO_APP, foto, factor, red, cual);
         if (traza) {
           notas.push(
-            `Trace of the app's ${NOMBRES_PASO[cual]} at ${donde}, main thread: longest tasks ${traza.tareas.join("; ")}. All its work: ${traza.trabajos.join("")}.`,
+            `Trace of the app's ${NOMBRES_PASO[cual]} at ${donde}, main thread: longest tasks ${traza.tareas.join("; ")}. All its work: ${traza.trabajos.join("")}.${traza.desglose ? ` Where its time went: ${traza.desglose}` : ""}`,
           );
         }
       }
       notas.push(
         `Long tasks from the picture chosen to its upload finished, per round, app: ${app.map((v) => `[${v.largas.join(", ") || "none"}; the file's own handling ${ms(v.alElegir)}]`).join(" ")}; jQM page: ${jqm.map((v) => `[${v.largas.join(", ") || "none"}]`).join(" ")}.`,
       );
+      for (const cual of ["tibio", "toque", "foto", "cristal"] as const) {
+        notas.push(
+          `Long animation frames in the app's ${NOMBRES_PASO[cual]} at ${donde} (untraced; the browser's own attribution: frames delayed 50 ms and over, their rendering and the scripts in them), per round: ${app.map((v) => `[${v.marcosPaso[cual].join("; ") || "none"}]`).join(" ")}.`,
+        );
+      }
       notas.push(
-        `Long animation frames from the picture chosen to its upload finished (the browser's own attribution: frames delayed 50 ms and over, their rendering and the scripts in them), app: ${app.map((v) => `[${v.marcosLargos.join("; ") || "none"}]`).join(" ")}.`,
-      );
-      notas.push(
-        `Journey bytes at ${donde} (app / jQM page): login + dashboard ${kb(mediana(de(app, "bytesCuadro")))} / ${kb(mediana(de(jqm, "bytesCuadro")))}; measurement screen ${kb(mediana(de(app, "bytesMedir")))} / ${kb(mediana(de(jqm, "bytesMedir")))}; photo upload ${kb(mediana(de(app, "bytesFoto")))} / ${kb(mediana(de(jqm, "bytesFoto")))}.`,
+        `Journey bytes at ${donde} (app / jQM page): login + dashboard ${kb(mediana(de(app, "bytesCuadro")))} / ${kb(mediana(de(jqm, "bytesCuadro")))}; measurement screen ${kb(mediana(de(app, "bytesMedir")))} / ${kb(mediana(de(jqm, "bytesMedir")))}; photo upload ${kb(mediana(de(app, "bytesFoto")))} / ${kb(mediana(de(jqm, "bytesFoto")))}; glass form and its article list ${kb(mediana(de(app, "bytesCristal")))} / ${kb(mediana(de(jqm, "bytesCristal")))}.`,
       );
     }
   } finally {

@@ -1,12 +1,23 @@
 /**
  * What a tap fills is brought into view on a phone: the measurement forms and the table of lines
  * land below what was tapped, and must show without the operator scrolling; a page opened anew
- * starts at its top, and going back shows the page where it was left.
+ * starts at its top, and going back shows the page where it was left. The dashboard left for an
+ * OT page is not there for the operator: it shows nothing, takes no touch, is not in the focus
+ * order and is not read out.
  */
 import type { Locator, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { abrirSesion, usarEntorno, type Sesion } from "./entorno";
-import { botonOT, entrar, ESPERA, otDelPlan, visible, type FilaOT } from "./pasos";
+import {
+  botonOT,
+  entrar,
+  ESPERA,
+  oculto,
+  otDelPlan,
+  pantallasVisibles,
+  visible,
+  type FilaOT,
+} from "./pasos";
 import {
   abrirMedir,
   cargarGenerico,
@@ -65,6 +76,30 @@ function primerCampo(formulario: Locator): Locator {
 }
 
 const desplazamiento = (pagina: Page): Promise<number> => pagina.evaluate(() => window.scrollY);
+
+/** Whether the browser's accessibility tree leaves the element out (its own tree, not a guess). */
+async function fueraDelArbol(pagina: Page, selector: string): Promise<boolean> {
+  const cdp = await pagina.context().newCDPSession(pagina);
+  try {
+    const { root } = await cdp.send("DOM.getDocument");
+    const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
+    const { nodes } = await cdp.send("Accessibility.getPartialAXTree", {
+      nodeId,
+      fetchRelatives: false,
+    });
+    return nodes.every((n) => n.ignored);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The screen that owns the element a touch at that point reaches. */
+function pantallaEn(pagina: Page, punto: { x: number; y: number }): Promise<string | undefined> {
+  return pagina.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest(".pantalla")?.id,
+    punto,
+  );
+}
 
 describe("a tap that fills a region out of sight", () => {
   const entorno = usarEntorno();
@@ -125,5 +160,54 @@ describe("a tap that fills a region out of sight", () => {
     await pagina.goBack();
     await visible(pagina.locator("#home"));
     await expect.poll(() => desplazamiento(pagina), ESPERA).toBe(antes);
+  });
+
+  it("the dashboard left shows nothing, takes no touch or focus, is not read out; back, it is as it was", async () => {
+    const boton = botonOT(pagina, ot.numero, "Medir");
+    await visible(boton);
+    await boton.evaluate((el) => el.scrollIntoView({ block: "center" }));
+    const caja = await boton.boundingBox();
+    if (!caja) throw new Error("the dashboard's Medir button has no box");
+    const centro = { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };
+    // Another OT on screen beside it: its number is nowhere on the measurement screen.
+    const otra = await pagina.evaluate(
+      (numero) =>
+        [...document.querySelectorAll<HTMLElement>("#contenidoHome li.ot")].find(
+          (li) => li.dataset["ot"] !== numero && li.checkVisibility(),
+        )?.dataset["ot"] ?? "",
+      ot.numero,
+    );
+    expect(otra).not.toBe("");
+    const filaOtra = pagina.locator(`#contenidoHome li.ot[data-ot="${otra}"]`);
+
+    await abrirMedir(pagina, ot);
+    expect(await pantallasVisibles(pagina)).toEqual(["MedirOT"]);
+    await oculto(pagina.locator("#home"));
+    await oculto(filaOtra);
+    // Where the dashboard's button was, a touch reaches the page in front.
+    expect(await pantallaEn(pagina, centro)).toBe("MedirOT");
+    // Nothing of the dashboard is read out, nor reached by moving the focus.
+    expect(await fueraDelArbol(pagina, "#home")).toBe(true);
+    const leido = await pagina.locator("body").ariaSnapshot();
+    expect(leido).not.toContain(otra);
+    expect(leido).toContain(ot.numero);
+    for (let i = 0; i < 25; i++) {
+      await pagina.keyboard.press("Tab");
+      const donde = await pagina.evaluate(
+        () => document.activeElement?.closest(".pantalla")?.id ?? "",
+      );
+      expect(["", "MedirOT"]).toContain(donde);
+    }
+
+    // The phone's back control: the dashboard as it was left, its rows there to touch again.
+    await pagina.goBack();
+    await visible(pagina.locator("#home"));
+    expect(await pantallasVisibles(pagina)).toEqual(["home"]);
+    await oculto(medir(pagina));
+    await visible(boton);
+    await expect.poll(() => pantallaEn(pagina, centro), ESPERA).toBe("home");
+    expect(await pagina.locator("body").ariaSnapshot()).toContain(otra);
+    expect(await fueraDelArbol(pagina, "#home")).toBe(false);
+    expect(await sesion.problemasAhora()).toEqual([]);
   });
 });

@@ -69,6 +69,27 @@
     });
   };
 
+  // The measurement forms: the generic one (with the glass types' bar), then a glass type's form
+  // and its article list for the thickness the form chose.
+  // The glass type the journey opens (the app knows the nine; the page needs no more).
+  var FORMULARIOS = { "LUNA CUADRADA": "despliegue-luna-cuadrada" };
+
+  window.cargarDespliegueFontaneria = function (tipo) {
+    post("despliegue-fontaneria-generico", { num_ot: ctx.numOT, tipoCristal: tipo }, function (r) {
+      $("#despliegueFontaneria").html(r.htmlDevuelto).enhanceWithin();
+    });
+  };
+
+  window.cargarDespliegueCristal = function (tipo) {
+    post(FORMULARIOS[tipo], { num_ot: ctx.numOT, tipoCristal: tipo }, function (r) {
+      $("#despliegueCristal").html(r.htmlDevuelto).enhanceWithin();
+      var campos = { empresa: ctx.empresa, espesor: $("#espesor").val(), tipoLuna: tipo };
+      post("cargar-seleccion-cristales", campos, function (c) {
+        $("#seleccionCristal").html(c.htmlCristales).enhanceWithin();
+      });
+    });
+  };
+
   function dataURLtoBlob(url) {
     var binario = atob(url.slice(url.indexOf(",") + 1));
     var bytes = new Uint8Array(binario.length);
