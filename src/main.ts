@@ -46,32 +46,11 @@ import { asumirOT, confirmarAsumirOT, confirmarDevolverOT } from "./asumir/asumi
 import { citarOT, mostrarLlamada, volverACitarMedicion, volverACitarMontaje } from "./citar/citar";
 import { grabarAccion } from "./general/accion";
 import { marcarPlanton } from "./general/hitos";
-import { confirmarRecogerOT, recogerOT } from "./intervenir/recoger";
-import { finalizarMontaje, iniciaReparacion, montarOT } from "./intervenir/montar";
 import { lanzarApp, lanzarBrowser } from "./general/lanzar";
-import { abrirModalConfirmarFirma, abrirModalFirma, abrirModalFirmaMon } from "./firma/firmante";
-import { subirFirma } from "./firma/subida";
-import {
-  dialogoUbicacion,
-  generarUbicacion,
-  limitarPlanta,
-  mostrarCamposAdicionalesMed,
-  mostrarCamposAdicionalesMon,
-  rellenarSelectMed,
-  rellenarSelectMon,
-} from "./medir/ubicacion";
-import { borrarCanvas, hacerFoto, sacarFotoMedicion, sacarFotoMontaje } from "./medir/fotos";
-import {
-  continuarSinFirmaMed,
-  continuarSinFirmaMon,
-  continuarSinFotoMed,
-  continuarSinFotoMon,
-} from "./medir/renuncias";
-import { iniciarPadsFirma, limpiarFirma, limpiarFirmaMon } from "./firma/pads";
+import { iniciarPadsFirma } from "./firma/pads";
 import { elegirPlataforma } from "./plataforma/elegir";
 import { registrarSw } from "./plataforma/web/registrar-sw";
 import { comandosDiferidos } from "./general/diferidos";
-import { abrirSuper, gestionarAcceso, grabarOperarioGuardia } from "./supervisar/supervisar";
 import {
   alRechazarSesionBandeja,
   cargarBandeja,
@@ -87,10 +66,8 @@ import {
 } from "./general/bandeja-vista";
 import { alTerminarLogin } from "./general/login";
 import { reintentarLogin, terminarSinConexion } from "./general/reconexion";
-import { mostrarUploadOK, procesarFotoRestaurada } from "./medir/fotos";
 import { retomarFotoTrasCierre } from "./medir/foto-restaurada";
 import { marcarMiniatura } from "./medir/miniaturas";
-import { mostrarUploadFirmaOK } from "./firma/subida";
 
 /** The measurement screen's code is loaded when one of its commands is first called. */
 const medicion = comandosDiferidos(
@@ -131,6 +108,51 @@ const medicion = comandosDiferidos(
   ],
 );
 
+/** Collecting and installing: loaded when an OT is first collected or installed. */
+const intervencion = comandosDiferidos(
+  () => import("./intervenir/comandos-intervenir"),
+  ["confirmarRecogerOT", "recogerOT", "montarOT", "iniciaReparacion", "finalizarMontaje"],
+);
+
+/** The signer's forms and the signature's upload (the pads themselves are set up at start). */
+const cargarFirma = (): Promise<typeof import("./firma/comandos-firma")> =>
+  import("./firma/comandos-firma");
+const firma = comandosDiferidos(cargarFirma, [
+  "abrirModalFirma",
+  "abrirModalFirmaMon",
+  "abrirModalConfirmarFirma",
+  "subirFirma",
+  "limpiarFirma",
+  "limpiarFirmaMon",
+]);
+
+/** Photo location, capture and upload; going on without photo or signature. */
+const cargarFotos = (): Promise<typeof import("./medir/comandos-fotos")> =>
+  import("./medir/comandos-fotos");
+const fotos = comandosDiferidos(cargarFotos, [
+  "dialogoUbicacion",
+  "rellenarSelectMed",
+  "rellenarSelectMon",
+  "mostrarCamposAdicionalesMed",
+  "mostrarCamposAdicionalesMon",
+  "generarUbicacion",
+  "limitarPlanta",
+  "hacerFoto",
+  "sacarFotoMedicion",
+  "sacarFotoMontaje",
+  "borrarCanvas",
+  "continuarSinFotoMed",
+  "continuarSinFotoMon",
+  "continuarSinFirmaMed",
+  "continuarSinFirmaMon",
+]);
+
+/** The supervisor tools, which most operators never open. */
+const supervision = comandosDiferidos(
+  () => import("./supervisar/supervisar"),
+  ["abrirSuper", "grabarOperarioGuardia", "gestionarAcceso"],
+);
+
 // Only the table's own names can be called: the runner never looks through the prototype chain.
 export const comandos: TablaComandos = {
   // start-up and login
@@ -167,43 +189,18 @@ export const comandos: TablaComandos = {
   grabarAccion,
   marcarPlanton,
   // collecting and installing
-  confirmarRecogerOT,
-  recogerOT,
-  montarOT,
-  iniciaReparacion,
-  finalizarMontaje,
+  ...intervencion,
   // measurement visit, forms, lines and glass choice, glass calculator
   ...medicion,
   // other apps
   lanzarApp,
   lanzarBrowser,
   // signatures
-  abrirModalFirma,
-  abrirModalFirmaMon,
-  abrirModalConfirmarFirma,
-  subirFirma,
-  limpiarFirma,
-  limpiarFirmaMon,
+  ...firma,
   // photo location, capture and upload; going on without photo or signature
-  dialogoUbicacion,
-  rellenarSelectMed,
-  rellenarSelectMon,
-  mostrarCamposAdicionalesMed,
-  mostrarCamposAdicionalesMon,
-  generarUbicacion,
-  limitarPlanta,
-  hacerFoto,
-  sacarFotoMedicion,
-  sacarFotoMontaje,
-  borrarCanvas,
-  continuarSinFotoMed,
-  continuarSinFotoMon,
-  continuarSinFirmaMed,
-  continuarSinFirmaMon,
+  ...fotos,
   // supervisor tools
-  abrirSuper,
-  grabarOperarioGuardia,
-  gestionarAcceso,
+  ...supervision,
 };
 
 const sinServidor: Transporte = () => Promise.resolve({ status: 0, statusText: "", texto: "" });
@@ -263,7 +260,9 @@ async function iniciar(): Promise<void> {
   seguirCampoConTeclado();
   reiniciarPantallas();
   prepararBandeja(plataforma);
-  retomarFotoTrasCierre(procesarFotoRestaurada);
+  retomarFotoTrasCierre(async (proceso, referencia) =>
+    (await cargarFotos()).procesarFotoRestaurada(proceso, referencia),
+  );
   await onBodyLoad(prepararPeticiones(plataforma));
 }
 
@@ -271,7 +270,10 @@ async function iniciar(): Promise<void> {
 function prepararBandeja(plataforma: Plataforma): void {
   configurarBandeja({
     almacen: plataforma.guardados,
-    manejadores: { foto: mostrarUploadOK, firma: mostrarUploadFirmaOK },
+    manejadores: {
+      foto: async (respuesta) => (await cargarFotos()).mostrarUploadOK(respuesta),
+      firma: async (respuesta) => (await cargarFirma()).mostrarUploadFirmaOK(respuesta),
+    },
     enSuPantalla,
     alCambiar: pintarPorEnviar,
     alEstado: marcarMiniatura,
