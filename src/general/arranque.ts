@@ -2,7 +2,7 @@
  * Start-up: wait for the platform, then log in with the stored login or ask for one. The login
  * dialog does not wait for the settings; a stored login is sent once they are ready.
  */
-import { encolar } from "./eventos";
+import { encolar, encolarAnteRetencion } from "./eventos";
 import { enviarLogin } from "./login";
 import { showScreen } from "./pantallas";
 import { plataforma } from "../plataforma/actual";
@@ -36,7 +36,8 @@ export async function onDeviceReady(
   // The home screen stays in front, with an empty dashboard, while the stored login is checked.
   const operario = await leerOperarioGuardado();
   if (await ajustes) {
-    encolar(() => {
+    // The login leaves while the other screens are still coming; its reply waits for them.
+    encolarAnteRetencion(() => {
       // The automatic login shows the server the session this device was given last.
       contexto.sesion = guardado.sesion;
       // With no reply, the phone shows the last dashboard it received and tries again later.

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { paginaPartida, pantallasAparte } from "../../www/coser-pantallas";
 import { arbol } from "../../www/prueba/arbol";
 import { textos } from "../../www/textos";
-import { montarApp, visible } from "../prueba/entorno";
+import { LOGIN_CONCEDIDO, montarApp, visible } from "../prueba/entorno";
+import { onDeviceReady } from "./arranque";
 import { cargarPantallasAparte } from "./carga-pantallas";
 import { colaVacia, encolar, retenerCola, temporizador } from "./eventos";
 import { elemento, fillRegion, pantalla, pantallaActual, showScreen } from "./pantallas";
@@ -199,5 +200,24 @@ describe("the queue held until the screens are in place", () => {
       "toque: AsumirOT está",
     ]);
     expect(pantallaActual()).toBe("ayuda");
+  });
+
+  it("a stored login leaves while the screens are coming; its reply waits for them", async () => {
+    const banco = montarApp({}, PARTIDA);
+    banco.almacen.datos.set("usuarioLocal", "1001");
+    banco.credenciales.datos.set("contraLocal", "1234");
+    let entregar: (texto: string) => void = () => undefined;
+    retenerCola(cargarPantallasAparte({ leer: () => new Promise((r) => (entregar = r)) }));
+    await onDeviceReady();
+    await pausa(20);
+    expect(banco.ultima("validar-login")?.texto).toBe("usuario=1001&contrasena=1234");
+    banco.ultima("validar-login")?.responder(LOGIN_CONCEDIDO);
+    await pausa(20);
+    expect(banco.ultima("cargar-datos-cuadro-cr")).toBeUndefined();
+
+    entregar(RESTO);
+    await pausa(20);
+    await colaVacia();
+    expect(banco.ultima("cargar-datos-cuadro-cr")?.texto).toBe("operario=1001&empresa=TALDORA");
   });
 });

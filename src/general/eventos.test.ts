@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { alFallarManejador, colaVacia, encolar, retenerCola, temporizador } from "./eventos";
+import {
+  alFallarManejador,
+  colaVacia,
+  encolar,
+  encolarAnteRetencion,
+  retenerCola,
+  temporizador,
+} from "./eventos";
 
 describe("event queue", () => {
   it("runs handlers one at a time, in order, even when one waits", async () => {
@@ -75,4 +82,49 @@ describe("event queue", () => {
       expect(informe.mock.calls).toEqual(falla ? [[new Error("no")]] : []);
     },
   );
+
+  describe("a handler that goes ahead of the hold", () => {
+    it("runs at once while the queue is held and idle; what it queues waits for the hold", async () => {
+      let soltar: () => void = () => undefined;
+      retenerCola(new Promise<void>((r) => (soltar = r)));
+      const orden: string[] = [];
+      encolar(() => void orden.push("antes"));
+      encolarAnteRetencion(() => {
+        orden.push("adelantado");
+        // A reply that comes back is queued like any other.
+        encolar(() => void orden.push("respuesta"));
+      });
+      expect(orden).toEqual(["adelantado"]);
+      soltar();
+      await new Promise((r) => setTimeout(r, 0));
+      await colaVacia();
+      expect(orden).toEqual(["adelantado", "antes", "respuesta"]);
+    });
+
+    it("is queued when the queue is not held, or while a held handler is still running", async () => {
+      const orden: string[] = [];
+      encolar(() => void orden.push("a"));
+      encolarAnteRetencion(() => void orden.push("b"));
+      expect(orden).toEqual([]);
+      await colaVacia();
+      expect(orden).toEqual(["a", "b"]);
+
+      let seguir: () => void = () => undefined;
+      let soltar: () => void = () => undefined;
+      encolar(async () => {
+        orden.push("espera");
+        await new Promise<void>((r) => (seguir = r));
+        orden.push("sigue");
+      });
+      await new Promise((r) => setTimeout(r, 0));
+      retenerCola(new Promise<void>((r) => (soltar = r)));
+      encolarAnteRetencion(() => void orden.push("c"));
+      expect(orden).toEqual(["a", "b", "espera"]);
+      seguir();
+      soltar();
+      await new Promise((r) => setTimeout(r, 0));
+      await colaVacia();
+      expect(orden).toEqual(["a", "b", "espera", "sigue", "c"]);
+    });
+  });
 });

@@ -38,6 +38,26 @@ export function retenerCola(hasta: Promise<unknown>): void {
   });
 }
 
+/** Whether a handler of the queue is running (it may be awaiting a notice). */
+let enCurso = false;
+
+/**
+ * For a handler that needs nothing the hold waits for (sending a request): while the queue is
+ * held with no handler running, it runs at once, as an event of its own; otherwise it is queued.
+ * Synchronous only, so nothing else can run in the middle of it.
+ */
+export function encolarAnteRetencion(manejador: () => void): void {
+  if (!retenida || enCurso) {
+    encolar(manejador);
+    return;
+  }
+  try {
+    manejador();
+  } catch (error) {
+    informarFallo(error);
+  }
+}
+
 export function encolar(manejador: Manejador): void {
   pendientes.push(manejador);
   if (!corriendo) {
@@ -52,10 +72,13 @@ async function vaciar(): Promise<void> {
     while (retenida) await retenida;
     const siguiente = pendientes.shift();
     if (!siguiente) break;
+    enCurso = true;
     try {
       await siguiente();
     } catch (error) {
       informarFallo(error);
+    } finally {
+      enCurso = false;
     }
   }
   corriendo = false;
