@@ -11,7 +11,7 @@ export type CampoErroneo = Region | { grupo: string };
 function elementoDe(campo: CampoErroneo): HTMLElement | undefined {
   if (typeof campo === "object" && "grupo" in campo) {
     const primero = document.getElementsByName(campo.grupo)[0];
-    const grupo = primero?.closest("fieldset, [data-role='controlgroup'], .grupo-control");
+    const grupo = primero?.closest("fieldset, [data-role='controlgroup']");
     return grupo instanceof HTMLElement
       ? grupo
       : primero instanceof HTMLElement
