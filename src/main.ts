@@ -258,10 +258,11 @@ async function iniciar(): Promise<void> {
   // runs before they and the signature pads in them are in place: no handler finds one missing.
   // The pads' code comes alongside the screens, not after them; asked again once they are in if
   // the network lost it.
-  const pads = import("./firma/pads");
+  const cargarPads = (): Promise<typeof import("./firma/pads")> => import("./firma/pads");
+  const pads = cargarPads().catch(() => undefined);
   retenerCola(
     cargarPantallasAparte().then(async () =>
-      (await pads.catch(() => import("./firma/pads"))).iniciarPadsFirma(),
+      ((await pads) ?? (await cargarPads())).iniciarPadsFirma(),
     ),
   );
   registrarSw();
