@@ -7,6 +7,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { textos } from "../www/textos";
+import { textosMedicion } from "../www/textos-medicion";
 import { usarEntorno, type Entorno } from "./entorno";
 import {
   aceptarAviso,
@@ -45,7 +46,7 @@ import {
   usarTelefono,
 } from "./pasos-cortes";
 
-const FOTO_RETENIDA = `${textos.fotos.subidaMal}${textos.bandeja.fotoGuardada}`;
+const FOTO_RETENIDA = `${textosMedicion.fotos.subidaMal}${textos.bandeja.fotoGuardada}`;
 const FIRMA_GUARDADA = /^Fichero: OT\d+-IC-\d+\.png guardado correctamente\.$/;
 /** Two uploads wait for the outbox's timer: more than a test's usual time. */
 const TIEMPO_MONTAJE = 120_000;

@@ -7,6 +7,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { textos } from "../www/textos";
+import { textosMedicion } from "../www/textos-medicion";
 import { usarEntorno, type Sesion } from "./entorno";
 import {
   CUADRO,
@@ -47,7 +48,7 @@ async function diagramaGuardado(pagina: Page, ot: FilaOT): Promise<void> {
     jpeg(await jpegDePrueba(pagina, 3000, 4000)),
   );
   expect(await avisoDeGuardada(pagina)).toBe(
-    `${textos.fotos.subidaMal}${textos.bandeja.fotoGuardada}`,
+    `${textosMedicion.fotos.subidaMal}${textos.bandeja.fotoGuardada}`,
   );
   const cuadro = pagina.waitForResponse((r) => r.url().includes(`/app-json/${CUADRO}.php`));
   await medir(pagina).getByRole("button", { name: "Cuadro de Mandos" }).first().tap();

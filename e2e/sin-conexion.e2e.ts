@@ -9,6 +9,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { textos } from "../www/textos";
+import { textosMedicion } from "../www/textos-medicion";
 import { usarEntorno, type Entorno } from "./entorno";
 import {
   acciones,
@@ -106,7 +107,7 @@ describe.each(CORTES)("a measurement visit meeting $nombre at every step (1003)"
       await ubicacion.locator("#PLANTA").fill("3");
       const foto = jpeg(await jpegDePrueba(pagina, 3000, 4000));
       await subirConCorte(pagina, corte, {
-        guardada: `${textos.fotos.subidaMal}${textos.bandeja.fotoGuardada}`,
+        guardada: `${textosMedicion.fotos.subidaMal}${textos.bandeja.fotoGuardada}`,
         tocar: () =>
           darFoto(pagina, () => ubicacion.getByRole("button", { name: "Confirmar" }).tap(), foto),
         contar: () => imagenesBD(entorno, ot.id).length,

@@ -6,20 +6,16 @@
 import { textos } from "../www/textos";
 import { comandosDeSubida } from "./general/bloqueo";
 import { escucharComandos, registrarComandos, type TablaComandos } from "./general/comandos";
-import { cargarLista, gestionCitas, irCuadro, recargarCuadro } from "./general/cuadro";
+import {
+  alMostrarCuadro,
+  cargarLista,
+  gestionCitas,
+  irCuadro,
+  recargarCuadro,
+} from "./general/cuadro";
 import { alFallarManejador, encolar, retenerCola } from "./general/eventos";
 import { cargarPantallasAparte } from "./general/carga-pantallas";
 import { informarFallo } from "./general/fallos";
-import {
-  abrirAyuda,
-  abrirDescargaApp,
-  buscarOT,
-  desplegar,
-  enviarError,
-  informarOficina,
-  mostrarInfo,
-  verImagenes,
-} from "./general/info";
 import { limpiarFormularios, limpiarUbicacionFotos } from "./general/limpieza";
 import { validarLogin } from "./general/login";
 import { cerrarMenusAlElegir } from "./general/menu";
@@ -42,15 +38,9 @@ import { cerrarApp } from "./inicial/cerrar";
 import { usarPlataforma } from "./plataforma/actual";
 import type { Plataforma } from "./plataforma/plataforma";
 import type { Transporte } from "./plataforma/transporte";
-import { asumirOT, confirmarAsumirOT, confirmarDevolverOT } from "./asumir/asumir";
-import { citarOT, mostrarLlamada, volverACitarMedicion, volverACitarMontaje } from "./citar/citar";
-import { grabarAccion } from "./general/accion";
-import { marcarPlanton } from "./general/hitos";
-import { lanzarApp, lanzarBrowser } from "./general/lanzar";
-import { iniciarPadsFirma } from "./firma/pads";
 import { elegirPlataforma } from "./plataforma/elegir";
 import { registrarSw } from "./plataforma/web/registrar-sw";
-import { comandosDiferidos } from "./general/diferidos";
+import { comandosDiferidos, precargarDiferidos } from "./general/diferidos";
 import {
   alRechazarSesionBandeja,
   cargarBandeja,
@@ -68,6 +58,44 @@ import { alTerminarLogin } from "./general/login";
 import { reintentarLogin, terminarSinConexion } from "./general/reconexion";
 import { retomarFotoTrasCierre } from "./medir/foto-restaurada";
 import { marcarMiniatura } from "./medir/miniaturas";
+
+// The groups are loaded ahead in this order once the dashboard is shown (see `precargarAlReposo`).
+
+/** Taking an OT on or giving it back. */
+const asumir = comandosDiferidos(
+  () => import("./asumir/asumir"),
+  ["confirmarAsumirOT", "asumirOT", "confirmarDevolverOT"],
+);
+
+/** The appointment screen: calling the insured, arranging the visits. */
+const citar = comandosDiferidos(
+  () => import("./citar/citar"),
+  ["citarOT", "volverACitarMedicion", "volverACitarMontaje", "mostrarLlamada"],
+);
+
+/** Recording an outcome, its milestones, and the no-show. */
+const accion = comandosDiferidos(
+  () => import("./general/comandos-accion"),
+  ["grabarAccion", "marcarPlanton"],
+);
+
+/** The dashboard's rarer controls: the information dialog, images, search, help, reports. */
+const tablero = comandosDiferidos(
+  () => import("./general/info"),
+  [
+    "mostrarInfo",
+    "desplegar",
+    "verImagenes",
+    "abrirDescargaApp",
+    "buscarOT",
+    "abrirAyuda",
+    "informarOficina",
+    "enviarError",
+  ],
+);
+
+/** Opening another app or the browser. */
+const lanzar = comandosDiferidos(() => import("./general/lanzar"), ["lanzarApp", "lanzarBrowser"]);
 
 /** The measurement screen's code is loaded when one of its commands is first called. */
 const medicion = comandosDiferidos(
@@ -166,35 +194,21 @@ export const comandos: TablaComandos = {
   verPorEnviar,
   enviarAhora,
   descartarEnvio,
-  mostrarInfo,
-  desplegar,
-  verImagenes,
-  abrirDescargaApp,
-  buscarOT,
-  abrirAyuda,
-  informarOficina,
-  enviarError,
+  ...tablero,
   cambiarTema,
   limpiarFormularios,
   limpiarUbicacionFotos,
   // assume and appointment
-  confirmarAsumirOT,
-  asumirOT,
-  confirmarDevolverOT,
-  citarOT,
-  volverACitarMedicion,
-  volverACitarMontaje,
-  mostrarLlamada,
+  ...asumir,
+  ...citar,
   // action recording, milestones and no-show
-  grabarAccion,
-  marcarPlanton,
+  ...accion,
   // collecting and installing
   ...intervencion,
   // measurement visit, forms, lines and glass choice, glass calculator
   ...medicion,
   // other apps
-  lanzarApp,
-  lanzarBrowser,
+  ...lanzar,
   // signatures
   ...firma,
   // photo location, capture and upload; going on without photo or signature
@@ -242,7 +256,15 @@ async function prepararPeticiones(plataforma: Plataforma): Promise<boolean> {
 async function iniciar(): Promise<void> {
   // The screens left out of the page come now that the first frame is drawn. Nothing of the queue
   // runs before they and the signature pads in them are in place: no handler finds one missing.
-  retenerCola(cargarPantallasAparte().then(() => iniciarPadsFirma()));
+  // The pads' code comes alongside the screens, not after them; asked again once they are in if
+  // the network lost it.
+  const cargarPads = (): Promise<typeof import("./firma/pads")> => import("./firma/pads");
+  const pads = cargarPads().catch(() => undefined);
+  retenerCola(
+    cargarPantallasAparte().then(async () =>
+      ((await pads) ?? (await cargarPads())).iniciarPadsFirma(),
+    ),
+  );
   registrarSw();
   const plataforma = await elegirPlataforma();
   usarPlataforma(plataforma);
@@ -260,10 +282,22 @@ async function iniciar(): Promise<void> {
   seguirCampoConTeclado();
   reiniciarPantallas();
   prepararBandeja(plataforma);
+  alMostrarCuadro(precargarAlReposo);
   retomarFotoTrasCierre(async (proceso, referencia) =>
     (await cargarFotos()).procesarFotoRestaurada(proceso, referencia),
   );
   await onBodyLoad(prepararPeticiones(plataforma));
+}
+
+/**
+ * The first dashboard shown, the later screens' code is fetched when the page is next idle, so a
+ * first tap does not wait on the network (from the offline shell it costs little either way).
+ */
+function precargarAlReposo(): void {
+  alMostrarCuadro(() => undefined);
+  const precargar = (): void => void precargarDiferidos();
+  if ("requestIdleCallback" in window) requestIdleCallback(precargar, { timeout: 3000 });
+  else setTimeout(precargar, 500);
 }
 
 /** The outbox of evidence: its store, its handlers, and what makes it send again. */

@@ -1,5 +1,5 @@
 /** The dialog AsumirOT (taking an OT on) and the placeholder for returning one. */
-import { textos } from "../../www/textos";
+import { textosOT } from "../../www/textos-ot";
 import { contexto } from "../inicial/contexto";
 import type { Argumento } from "../general/comandos";
 import { recargarCuadro } from "../general/cuadro";
@@ -9,7 +9,7 @@ import { postForm } from "../general/peticiones";
 
 /** The question of the dialog: OT and address from the dashboard, always the logged-in operator. */
 export function preguntaAsumir(numOT: string, domicilio: string): string {
-  const t = textos.asumir;
+  const t = textosOT.asumir;
   return (
     `${t.preguntaInicio}<b>${escapar(numOT)}</b>${t.preguntaFin}<br /><br />` +
     `${t.domicilio}<br /><b>${escapar(domicilio)}.</b><br /><br />` +
@@ -54,5 +54,5 @@ export function confirmarDevolverOT(
   _accion?: Argumento,
   _codcli?: Argumento,
 ): Promise<void> {
-  return avisar(`${textos.asumir.devolverOT}${comoTexto(numOT)}`);
+  return avisar(`${textosOT.asumir.devolverOT}${comoTexto(numOT)}`);
 }

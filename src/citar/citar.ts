@@ -1,5 +1,5 @@
 /** The appointment screen CitarOT, its reply and the dialled number. */
-import { textos } from "../../www/textos";
+import { textosOT } from "../../www/textos-ot";
 import { contexto } from "../inicial/contexto";
 import { DEFINICIONES } from "../general/accion-registro";
 import type { Argumento } from "../general/comandos";
@@ -76,6 +76,6 @@ export async function mostrarCitarOT(respuesta: Respuesta): Promise<void> {
 export function mostrarLlamada(numTlf?: Argumento): void {
   const numero = comoTexto(numTlf);
   contexto.cTlfLlamado = numero;
-  ponerTexto({ pantalla: CITAR, id: "tlfMarcado" }, `${textos.citar.telefonoMarcado}${numero}`);
+  ponerTexto({ pantalla: CITAR, id: "tlfMarcado" }, `${textosOT.citar.telefonoMarcado}${numero}`);
   setShown({ pantalla: CITAR, id: "llamarTlf" }, true);
 }

@@ -3,6 +3,7 @@
  * mostrarGrabado; and the compensation request.
  */
 import { textos } from "../../www/textos";
+import { textosOT } from "../../www/textos-ot";
 import { contexto } from "../inicial/contexto";
 import type { Argumento } from "./comandos";
 import { temporizador } from "./eventos";
@@ -31,6 +32,7 @@ import { postForm, texto, type Respuesta } from "./peticiones";
 export const DEMORA_HITO_MS = 2000;
 
 const a = textos.accion;
+const r = textosOT.registro;
 const COMENTARIO_MEDICION = { pantalla: "MedirOT", id: "comMedicion" } as const;
 
 /** Puts a first line into the measurement comment, which later requests send. */
@@ -64,7 +66,7 @@ export async function grabarAccion(
   if (confirmar && !(await preguntar(confirmar.pregunta))) {
     // Declined: nothing is read or changed, and the check counts as failed.
     await avisar(confirmar.cancelado);
-    await avisar(a.erroresIntroduccion);
+    await avisar(r.erroresIntroduccion);
     return;
   }
   // Milestones need the token as it is now; without one none is asked, not even later.
@@ -87,7 +89,7 @@ export async function grabarAccion(
   }
 
   if (error) {
-    await avisar(a.erroresIntroduccion);
+    await avisar(r.erroresIntroduccion);
     return;
   }
   mostrarOcupado();
@@ -98,8 +100,8 @@ export async function grabarAccion(
 
 export function textoRegistroOK(operario: string, numOT: string): string {
   return (
-    `${a.registroOK}<br />${a.registroOperario}${escapar(operario)}` +
-    `<br />${a.registroOT}${escapar(numOT)}`
+    `${r.registroOK}<br />${r.registroOperario}${escapar(operario)}` +
+    `<br />${r.registroOT}${escapar(numOT)}`
   );
 }
 
@@ -108,19 +110,19 @@ export async function mostrarGrabado(respuesta: Respuesta): Promise<void> {
   const numOT = texto(respuesta, "numOT");
   // Both messages reach the operator: the appointment warning as a notice, then the outcome.
   if (texto(respuesta, "errorCita") === "S") {
-    await avisar(`${a.tituloCita}\n${a.citaConErroresInicio}${numOT}${a.citaConErroresFin}`);
+    await avisar(`${a.tituloCita}\n${r.citaConErroresInicio}${numOT}${r.citaConErroresFin}`);
   }
   if (texto(respuesta, "exito") === "S") {
     const volver = texto(respuesta, "funcionVolver");
     mostrarInfo(
-      a.tituloRegistroOK,
+      r.tituloRegistroOK,
       textoRegistroOK(texto(respuesta, "operario"), numOT),
       volver === "" ? undefined : volver,
     );
   } else {
     mostrarInfo(
-      a.tituloNoRegistrada,
-      `${a.noRegistradaInicio}${escapar(numOT)}${a.noRegistradaFin}`,
+      r.tituloNoRegistrada,
+      `${r.noRegistradaInicio}${escapar(numOT)}${r.noRegistradaFin}`,
       "recargarCuadro()",
     );
   }

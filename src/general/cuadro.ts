@@ -20,6 +20,13 @@ export function recargarCuadro(): void {
   );
 }
 
+/** Runs once the server's dashboard is shown (the app may then fetch what later taps need). */
+let trasMostrarCuadro: (() => void) | undefined;
+
+export function alMostrarCuadro(manejador: () => void): void {
+  trasMostrarCuadro = manejador;
+}
+
 export function mostrarCuadro(respuesta: Respuesta): void {
   limpiarFormularios();
   ocultarOcupado();
@@ -36,6 +43,7 @@ export function mostrarCuadro(respuesta: Respuesta): void {
   ocultarSinConexion();
   refrescarWidgets("home");
   showScreen("home");
+  trasMostrarCuadro?.();
 }
 
 function camposLista(tipoListado: Argumento): Campos {

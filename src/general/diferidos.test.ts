@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { textos } from "../../www/textos";
 import type { Argumento } from "./comandos";
-import { comandosDiferidos } from "./diferidos";
+import { comandosDiferidos, precargarDiferidos } from "./diferidos";
 import { avisar } from "./pantallas";
 
 vi.mock("./pantallas", () => ({ avisar: vi.fn(() => Promise.resolve()) }));
@@ -50,5 +50,26 @@ describe("commands loaded on first use", () => {
     await tabla.guardar?.();
     expect(hecho).toHaveBeenCalledTimes(1);
     expect(cargar).toHaveBeenCalledTimes(2);
+  });
+
+  it("loaded ahead, a first call runs at once; a failed early load says nothing and the call loads again", async () => {
+    const { hechos, cargar, tabla } = grupo();
+    const fallido = vi.fn();
+    const cargarFallido = vi
+      .fn<() => Promise<{ guardar: () => void }>>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockResolvedValue({ guardar: fallido });
+    const tablaFallida = comandosDiferidos(cargarFallido, ["guardar"]);
+    vi.mocked(avisar).mockClear();
+    await precargarDiferidos();
+    expect([cargar, cargarFallido].map((f) => f.mock.calls.length)).toEqual([1, 1]);
+    void tabla.guardar?.("primera");
+    expect(hechos).toEqual([["primera"]]);
+    await tablaFallida.guardar?.();
+    expect(fallido).toHaveBeenCalledTimes(1);
+    expect(cargarFallido).toHaveBeenCalledTimes(2);
+    expect(avisar).not.toHaveBeenCalled();
+    await precargarDiferidos();
+    expect([cargar, cargarFallido].map((f) => f.mock.calls.length)).toEqual([1, 2]);
   });
 });

@@ -2,7 +2,7 @@
  * The insurer milestones of MAPFRE OTs (query, attempt-code rule, the hidden portal
  * frame, the record) and the no-show record.
  */
-import { textos } from "../../www/textos";
+import { textosOT } from "../../www/textos-ot";
 import { configuracion } from "../inicial/configuracion";
 import { contexto } from "../inicial/contexto";
 import type { Argumento } from "./comandos";
@@ -68,11 +68,11 @@ export function crearMarcoPortal(direccion: string): HTMLElement {
   const seccion = document.createElement("div");
   seccion.setAttribute("data-role", "collapsible");
   const cabecera = document.createElement("h3");
-  cabecera.textContent = textos.hitos.encabezadoMarcados;
+  cabecera.textContent = textosOT.hitos.encabezadoMarcados;
   const marco = document.createElement("iframe");
   // The sandbox is set before the address, so the very first load is already confined.
   marco.setAttribute("sandbox", "allow-forms");
-  marco.title = textos.hitos.encabezadoMarcados;
+  marco.title = textosOT.hitos.encabezadoMarcados;
   marco.width = "100%";
   marco.height = "500";
   marco.style.border = "0";
@@ -97,7 +97,7 @@ export async function marcarHitoMapfre(
   respuesta: Respuesta,
   pedido: HitoPedido = { hito: texto(respuesta, "hito"), numOT: texto(respuesta, "numOT") },
 ): Promise<void> {
-  const t = textos.hitos;
+  const t = textosOT.hitos;
   if (texto(respuesta, "exito") !== "S") {
     await avisar(`${t.noMarcadoInicio}${pedido.hito}${t.noMarcadoOT}${pedido.numOT}`);
     return;

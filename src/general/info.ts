@@ -2,7 +2,7 @@
 import { contexto } from "../inicial/contexto";
 import { configuracion } from "../inicial/configuracion";
 import { plataforma } from "../plataforma/actual";
-import { textos } from "../../www/textos";
+import { textosInformacion } from "../../www/textos-informacion";
 import type { Argumento } from "./comandos";
 import { avisar, elemento, fillRegion, refrescarWidgets, setShown, showScreen } from "./pantallas";
 import { postForm, texto, type Respuesta } from "./peticiones";
@@ -24,7 +24,7 @@ export function mostrarInfo(
   if (typeof funcionVolver === "string" && funcionVolver !== "") {
     boton.setAttribute("data-click", funcionVolver);
   }
-  boton.textContent = textos.info.volver;
+  boton.textContent = textosInformacion.info.volver;
   fillRegion({ titulo: "cajaInformacion" }, comoTexto(titulo));
   fillRegion({ texto: "cajaInformacion" }, comoTexto(texto));
   elemento({ pantalla: "cajaInformacion", id: "infoVolver" })?.replaceChildren(boton);
@@ -72,7 +72,7 @@ export function verImagenes(nOT?: Argumento): void {
 /** The signed viewer address arrived: open it; a refusal shows the server's reason. */
 export async function mostrarVisor(respuesta: Respuesta, pedida: string): Promise<void> {
   if (texto(respuesta, "exito") !== "S") {
-    await avisar(texto(respuesta, "msg") || textos.visor.rechazado);
+    await avisar(texto(respuesta, "msg") || textosInformacion.visor.rechazado);
     return;
   }
   plataforma().abrirDireccion(
@@ -87,7 +87,8 @@ export function abrirDescargaApp(): void {
   plataforma().abrirDireccion(configuracion.descargaApp);
 }
 
-export const buscarOT = (): Promise<void> => avisar(textos.noDisponible.buscarOT);
-export const abrirAyuda = (): Promise<void> => avisar(textos.noDisponible.abrirAyuda);
-export const informarOficina = (): Promise<void> => avisar(textos.noDisponible.informarOficina);
-export const enviarError = (): Promise<void> => avisar(textos.noDisponible.enviarError);
+export const buscarOT = (): Promise<void> => avisar(textosInformacion.noDisponible.buscarOT);
+export const abrirAyuda = (): Promise<void> => avisar(textosInformacion.noDisponible.abrirAyuda);
+export const informarOficina = (): Promise<void> =>
+  avisar(textosInformacion.noDisponible.informarOficina);
+export const enviarError = (): Promise<void> => avisar(textosInformacion.noDisponible.enviarError);

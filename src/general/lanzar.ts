@@ -1,5 +1,5 @@
 /** Commands that start other software on the phone: an installed app by name, or the web site. */
-import { textos } from "../../www/textos";
+import { textosLanzar } from "../../www/textos-lanzar";
 import type { Argumento } from "./comandos";
 import { encolar } from "./eventos";
 import { avisar } from "./pantallas";
@@ -39,29 +39,29 @@ export async function lanzarApp(nomApp?: Argumento): Promise<void> {
   const nombre = String(nomApp ?? "");
   const paquete = paqueteDe(nombre);
   if (paquete === undefined) {
-    await avisar(textos.lanzar.desconocida + nombre);
+    await avisar(textosLanzar.lanzar.desconocida + nombre);
     return;
   }
   const intencion: Intencion = {
     accion: "ACTION_SEND",
     paquete,
     tipo: "text/plain",
-    extras: { [EXTRA_TEXTO]: textos.lanzar.textoExtra },
+    extras: { [EXTRA_TEXTO]: textosLanzar.lanzar.textoExtra },
   };
   // The outcome is a new event: the handler never waits on the launcher.
   void lanzar(intencion).then((resultado) =>
-    encolar(() => avisar(resultado.ok ? textos.lanzar.ok : resultado.error)),
+    encolar(() => avisar(resultado.ok ? textosLanzar.lanzar.ok : resultado.error)),
   );
 }
 
 /** Opens the web site in the browser; the argument is accepted and not used. */
 export async function lanzarBrowser(_url?: Argumento): Promise<void> {
-  await avisar(textos.lanzar.navegador);
+  await avisar(textosLanzar.lanzar.navegador);
   const intencion: Intencion = {
     accion: "VIEW",
     direccion: configuracion.web,
     tipo: "text/plain",
-    extras: { [EXTRA_TEXTO]: textos.lanzar.textoExtra },
+    extras: { [EXTRA_TEXTO]: textosLanzar.lanzar.textoExtra },
   };
   void lanzar(intencion).then((resultado) =>
     encolar(() =>

@@ -1,5 +1,5 @@
 /** The collect dialog RecogerOT. */
-import { textos } from "../../www/textos";
+import { textosOT } from "../../www/textos-ot";
 import { contexto } from "../inicial/contexto";
 import type { Argumento } from "../general/comandos";
 import { recargarCuadro } from "../general/cuadro";
@@ -41,7 +41,7 @@ export function confirmarRecogerOT(
 }
 
 export function preguntaRecoger(numOT: string, domicilio: string): string {
-  const t = textos.recoger;
+  const t = textosOT.recoger;
   return (
     `${t.preguntaInicio}${escapar(numOT)}${t.preguntaFin}<br /><br />` +
     `<b>${t.domicilio}${escapar(domicilio)}.</b>`
@@ -66,7 +66,7 @@ export function mostrarConfirmarRecogerOT(respuesta: Respuesta): void {
     { texto: RECOGER },
     preguntaRecoger(texto(respuesta, "numOT"), texto(respuesta, "domicilio")),
   );
-  const t = textos.recoger;
+  const t = textosOT.recoger;
   // The confirming button last, as in every dialog.
   elemento({ pantalla: RECOGER, id: "RecogerOTAcciones" })?.replaceChildren(
     boton("delete", t.botonCancelar, "recargarCuadro()", true),

@@ -3,7 +3,7 @@
  * computed from the width, the height and counts the operator enters; an out-of-range count shows
  * its notice and leaves the derived field as it was. Width and height are never tested.
  */
-import { textos } from "../../www/textos";
+import { textosMedicion } from "../../www/textos-medicion";
 import { avisar } from "../general/pantallas";
 import { escribirEn, numeroDe } from "./campos";
 
@@ -12,7 +12,7 @@ export const FACTOR_CURVO = 1.57;
 /** A rectangle has two widths and two heights. */
 const MAX_CANTOS = 2;
 
-const t = textos.calculadora;
+const t = textosMedicion.calculadora;
 
 interface Comprobacion {
   falla: boolean;

@@ -3,12 +3,12 @@
  * toughened glass, a free article code. Showing fills the holder anew (a value typed into an earlier
  * copy is lost); removing empties it. Widgets are not re-created.
  */
-import { textos } from "../../www/textos";
+import { textosMedicion } from "../../www/textos-medicion";
 import type { Argumento } from "../general/comandos";
 import { elemento } from "../general/pantallas";
 import { esSi } from "./interruptor";
 
-const t = textos.calculadora;
+const t = textosMedicion.calculadora;
 
 export const HOLDERS = {
   anchoBisel: "id_ancho_bisel",

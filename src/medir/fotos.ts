@@ -4,6 +4,7 @@
  * the image load and the reply each come back as a new event of the queue.
  */
 import { textos } from "../../www/textos";
+import { textosMedicion } from "../../www/textos-medicion";
 import type { Argumento } from "../general/comandos";
 import { encolar } from "../general/eventos";
 import { limpiarUbicacionFotos } from "../general/limpieza";
@@ -52,7 +53,7 @@ function pedirFoto(tipoFoto: Argumento, tipoEvento: Argumento, ok: AlHacer, mal:
     .then(
       (referencia) => {
         olvidarFotoEnCurso();
-        encolar(() => (referencia ? ok(referencia) : mal(textos.fotos.camaraCancelada)));
+        encolar(() => (referencia ? ok(referencia) : mal(textosMedicion.fotos.camaraCancelada)));
       },
       (error: unknown) => {
         olvidarFotoEnCurso();
@@ -89,16 +90,16 @@ function escalarYEnviar(
   mal: AlFallar,
 ): void | Promise<void> {
   const inicial = cargaContextoCanvas(idLienzo);
-  if (!inicial) return mal(textos.fotos.sinLienzo);
+  if (!inicial) return mal(textosMedicion.fotos.sinLienzo);
   limpiarLienzo(inicial, inicial.canvas.width, inicial.canvas.height);
   void archivoDeFoto(imageData)
     .then((archivo) => prepararFoto(imageData, archivo, contexto.maxAncho, contexto.maxAlto))
     .then((foto) => {
       encolar(() => {
         // A picture that never loads sends nothing and keeps the location chosen.
-        if (!foto) return mal(textos.fotos.imagenNoCarga);
+        if (!foto) return mal(textosMedicion.fotos.imagenNoCarga);
         const lienzo = cargaContextoCanvas(idLienzo);
-        if (!lienzo) return mal(textos.fotos.sinLienzo);
+        if (!lienzo) return mal(textosMedicion.fotos.sinLienzo);
         contexto.factorReduccionFotos = foto.escala.factor;
         // Setting the size clears the surface too.
         lienzo.canvas.width = foto.escala.anchoSuperficie;
@@ -107,14 +108,14 @@ function escalarYEnviar(
         try {
           datos = foto.dibujar(lienzo);
         } catch {
-          return mal(textos.fotos.imagenNoCarga);
+          return mal(textosMedicion.fotos.imagenNoCarga);
         }
         lienzo.canvas.setAttribute(CON_FOTO, "");
         if (!(datos instanceof Promise)) return enviarFoto(datos, tipoProceso);
         // An export that finishes later is a new event, as the image load was.
         datos.then(
           (listos) => encolar(() => enviarFoto(listos, tipoProceso)),
-          () => encolar(() => mal(textos.fotos.imagenNoCarga)),
+          () => encolar(() => mal(textosMedicion.fotos.imagenNoCarga)),
         );
       });
     });
@@ -149,7 +150,7 @@ function subirFoto(fichero: Blob, dataURL: string, tipoProceso: string): void {
       clase: "foto",
       ruta: SUBIR_IMAGEN,
       tipoProceso,
-      textoFallo: textos.fotos.subidaMal,
+      textoFallo: textosMedicion.fotos.subidaMal,
       onReply: mostrarUploadOK,
       retenerHastaEnviada: false,
       partes: [
@@ -188,11 +189,11 @@ export function onDataUrlMontajeOK(imageData?: Argumento): void | Promise<void> 
 
 /** The camera failed or was cancelled: the location and the surface stay as they were. */
 export async function onErrorMedicion(message?: Argumento): Promise<void> {
-  await avisar(textos.fotos.errorCamara + String(message ?? ""));
+  await avisar(textosMedicion.fotos.errorCamara + String(message ?? ""));
 }
 
 export async function onErrorMontaje(message?: Argumento): Promise<void> {
-  await avisar(textos.fotos.errorCamara + String(message ?? ""));
+  await avisar(textosMedicion.fotos.errorCamara + String(message ?? ""));
 }
 
 /** Clears a drawing surface to transparent, keeping its size. */
@@ -232,5 +233,5 @@ export async function mostrarUploadOK(respuesta: Respuesta): Promise<void> {
  * what it says of the photo it keeps.
  */
 export async function mostrarUploadMAL(): Promise<void> {
-  await avisar(textos.fotos.subidaMal);
+  await avisar(textosMedicion.fotos.subidaMal);
 }

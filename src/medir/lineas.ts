@@ -14,7 +14,7 @@ import {
 } from "../general/pantallas";
 import { postForm, type Campos } from "../general/peticiones";
 import { contexto } from "../inicial/contexto";
-import { textos } from "../../www/textos";
+import { textosMedicion } from "../../www/textos-medicion";
 import { leerNumero } from "./calculo";
 import {
   enMedir,
@@ -49,7 +49,7 @@ export async function grabarMedicion(cTipoLuna?: Argumento): Promise<void> {
   if (!SIN_MEDIDAS.has(tipoLuna)) {
     const cero = (t: string): boolean => leerNumero(t) === 0;
     if (cero(alto) || (cero(ancho) && cero(textoOCero("diametro")))) {
-      await avisar(textos.lineas.medidasMal);
+      await avisar(textosMedicion.lineas.medidasMal);
       marcarCampos(
         diametro !== "" ? ["diametro"] : ["alto", "ancho"].filter((id) => cero(textoOCero(id))),
       );
@@ -58,13 +58,13 @@ export async function grabarMedicion(cTipoLuna?: Argumento): Promise<void> {
   }
   const codCristal = valorLista("cristales") ?? "";
   if (leerNumero(codCristal) === SIN_CRISTAL) {
-    await avisar(textos.lineas.sinCristal);
+    await avisar(textosMedicion.lineas.sinCristal);
     marcarCampos(["cristales"]);
     return;
   }
   const conservaRestos = textoCampo("conserva_restos");
   if (conservaRestos === "-") {
-    await avisar(textos.lineas.sinConservaRestos);
+    await avisar(textosMedicion.lineas.sinConservaRestos);
     marcarCampos(["conserva_restos"]);
     return;
   }

@@ -3,7 +3,7 @@
  * recorded waiver moves its screen on. No reply field is read.
  */
 import { marcarCampos } from "../general/campos-erroneos";
-import { textos } from "../../www/textos";
+import { textosMedicion } from "../../www/textos-medicion";
 import { avisar, leerCampo, type Region } from "../general/pantallas";
 import { postMultipart, type Respuesta } from "../general/peticiones";
 import { contexto } from "../inicial/contexto";
@@ -28,7 +28,7 @@ async function continuar(renuncia: Renuncia): Promise<void> {
   // Sent exactly as typed: a reason made of blanks is not empty.
   const motivo = leerCampo(renuncia.motivo) ?? "";
   if (motivo === "") {
-    await avisar(textos.evidencias.sinMotivo);
+    await avisar(textosMedicion.evidencias.sinMotivo);
     marcarCampos([renuncia.motivo]);
     return;
   }
@@ -60,7 +60,7 @@ export function continuarSinFotoMed(): Promise<void> {
     proceso: "MEDICION",
     ok: mostrarDespliegueMedOK,
     mal: mostrarDespliegueMedMAL,
-    textoFallo: textos.evidencias.errorSinFotoMedicion,
+    textoFallo: textosMedicion.evidencias.errorSinFotoMedicion,
   });
 }
 
@@ -73,7 +73,7 @@ export function continuarSinFotoMon(): Promise<void> {
     proceso: "MONTAJE",
     ok: mostrarDespliegueMonOK,
     mal: mostrarDespliegueMonMAL,
-    textoFallo: textos.evidencias.errorSinFotoMontaje,
+    textoFallo: textosMedicion.evidencias.errorSinFotoMontaje,
   });
 }
 
@@ -86,7 +86,7 @@ export function continuarSinFirmaMed(): Promise<void> {
     proceso: "MEDICION",
     ok: mostrarFirmaMedOK,
     mal: mostrarFirmaMedMAL,
-    textoFallo: textos.evidencias.errorSinFirmaMedicion,
+    textoFallo: textosMedicion.evidencias.errorSinFirmaMedicion,
   });
 }
 
@@ -99,7 +99,7 @@ export function continuarSinFirmaMon(): Promise<void> {
     proceso: "INTERVENCION",
     ok: mostrarFirmaMonOK,
     mal: mostrarFirmaMonMAL,
-    textoFallo: textos.evidencias.errorSinFirmaMontaje,
+    textoFallo: textosMedicion.evidencias.errorSinFirmaMontaje,
   });
 }
 
@@ -120,17 +120,17 @@ export function mostrarFirmaMonOK(): void {
 }
 
 export async function mostrarDespliegueMedMAL(): Promise<void> {
-  await avisar(textos.evidencias.errorSinFotoMedicion);
+  await avisar(textosMedicion.evidencias.errorSinFotoMedicion);
 }
 
 export async function mostrarDespliegueMonMAL(): Promise<void> {
-  await avisar(textos.evidencias.errorSinFotoMontaje);
+  await avisar(textosMedicion.evidencias.errorSinFotoMontaje);
 }
 
 export async function mostrarFirmaMedMAL(): Promise<void> {
-  await avisar(textos.evidencias.errorSinFirmaMedicion);
+  await avisar(textosMedicion.evidencias.errorSinFirmaMedicion);
 }
 
 export async function mostrarFirmaMonMAL(): Promise<void> {
-  await avisar(textos.evidencias.errorSinFirmaMontaje);
+  await avisar(textosMedicion.evidencias.errorSinFirmaMontaje);
 }

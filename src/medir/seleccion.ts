@@ -6,7 +6,7 @@ import type { Argumento } from "../general/comandos";
 import { fillRegion, mostrarOcupado, ocultarOcupado } from "../general/pantallas";
 import { marcado, postForm, texto, type Respuesta } from "../general/peticiones";
 import { contexto } from "../inicial/contexto";
-import { textos } from "../../www/textos";
+import { textosMedicion } from "../../www/textos-medicion";
 import { recalcular_perimetrales } from "./calculo";
 import { ponerMostrado, textoCampo, valorLista } from "./campos";
 
@@ -38,7 +38,7 @@ export function mostrarSeleccionCristales(respuesta: Respuesta): void {
 export async function mostrar_codigo(): Promise<void> {
   const valor = valorLista("cristales");
   if (valor === undefined) return;
-  ponerMostrado("codigo_cristal", textos.cristales.codigo + valor.slice(0, LARGO_CODIGO));
+  ponerMostrado("codigo_cristal", textosMedicion.cristales.codigo + valor.slice(0, LARGO_CODIGO));
   await recalcular_perimetrales();
 }
 

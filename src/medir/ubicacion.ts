@@ -3,7 +3,7 @@
  * location text `ubicacionFoto` sent with the next photo. Each operation acts on the controls of
  * the dialog in which the change was made: the one in front, or the one a call names after `value`.
  */
-import { textos } from "../../www/textos";
+import { textosMedicion } from "../../www/textos-medicion";
 import type { Argumento } from "../general/comandos";
 import { elemento, pantallaActual, showScreen, vaciarSelect } from "../general/pantallas";
 import { crearWidgets } from "../general/widgets";
@@ -17,7 +17,7 @@ const DIALOGOS: Readonly<Record<Proceso, readonly [string, string]>> = {
 };
 
 const ZONAS: Readonly<Record<string, readonly { valor: string; etiqueta: string }[]>> =
-  textos.ubicacion.zonas;
+  textosMedicion.ubicacion.zonas;
 
 /** Planta accepts at most this many characters. */
 const LARGO_PLANTA = 2;
@@ -48,7 +48,7 @@ export function dialogoUbicacion(tipo?: Argumento, imagen?: Argumento): void {
  */
 export function generarUbicacion(ubi?: Argumento): void {
   const extra = ubi === undefined ? "" : String(ubi);
-  const { separador } = textos.ubicacion;
+  const { separador } = textosMedicion.ubicacion;
   const zona = contexto.zonaInicial.toUpperCase();
   if (extra === "") contexto.ubicacionFoto = contexto.ubicacionInicial + separador + zona;
   else if (zona === "OTRO") {
@@ -107,14 +107,14 @@ function mostrarCamposAdicionales(
     if (valor === "OTRO") {
       campo.type = "text";
       campo.setAttribute("data-blur", "generarUbicacion(value)");
-      contenedor.append(campoAdicional(textos.ubicacion.etiquetaOtro, campo));
+      contenedor.append(campoAdicional(textosMedicion.ubicacion.etiquetaOtro, campo));
     } else if (valor === "PLANTA") {
       campo.type = "number";
       campo.min = "-9";
       campo.max = "99";
       campo.step = "1";
       campo.setAttribute("data-input", `limitarPlanta(value,'${dialogo}')`);
-      contenedor.append(campoAdicional(textos.ubicacion.etiquetaPlanta, campo));
+      contenedor.append(campoAdicional(textosMedicion.ubicacion.etiquetaPlanta, campo));
     }
     crearWidgets(contenedor);
   }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { textos } from "../../www/textos";
+import { textosInformacion } from "../../www/textos-informacion";
 import { contexto } from "../inicial/contexto";
 import { confirmarRecogerOT } from "../intervenir/recoger";
 import { irCuadro } from "../general/cuadro";
@@ -78,9 +79,9 @@ describe("abrirSuper", () => {
     banco.ultima("cargar-supervisar-ot")?.responder(respuesta, status);
     await hastaAviso();
     expect(ocupadoVisible()).toBe(false);
-    expect(aceptarAviso()).toBe(textos.noDisponible.super);
+    expect(aceptarAviso()).toBe(textosInformacion.noDisponible.super);
     await esperar();
-    expect(textos.noDisponible.super).toMatch(/Opción .*disponible/);
+    expect(textosInformacion.noDisponible.super).toMatch(/Opción .*disponible/);
     expect(pantallaActual()).toBe("home");
   });
 
@@ -136,7 +137,7 @@ describe("grabarOperarioGuardia", () => {
   it("with no operator chosen shows a notice and sends nothing", async () => {
     const hecho = grabarOperarioGuardia();
     await esperar();
-    expect(aceptarAviso()).toBe(textos.supervisar.sinOperarioGuardia);
+    expect(aceptarAviso()).toBe(textosInformacion.supervisar.sinOperarioGuardia);
     await hecho;
     expect(banco.ultima("grabar-operario-guardia")).toBeUndefined();
   });
@@ -145,7 +146,7 @@ describe("grabarOperarioGuardia", () => {
     fillRegion("contenidoSupervision", "<div>sin formulario</div>");
     const hecho = grabarOperarioGuardia();
     await esperar();
-    expect(aceptarAviso()).toBe(textos.supervisar.sinOperarioGuardia);
+    expect(aceptarAviso()).toBe(textosInformacion.supervisar.sinOperarioGuardia);
     await hecho;
     expect(banco.peticiones.filter((p) => p.ruta.includes("guardia"))).toEqual([]);
   });
@@ -153,8 +154,8 @@ describe("grabarOperarioGuardia", () => {
   it.each([
     [{ exito: "S", msg: "ignorado" }, "Operario de guardia registrado"],
     [{ exito: "N", msg: "La fecha <b>no</b> vale." }, "La fecha &lt;b&gt;no&lt;/b&gt; vale."],
-    [{ exito: "N" }, textos.supervisar.guardiaNoRegistrada],
-    [{}, textos.supervisar.guardiaNoRegistrada],
+    [{ exito: "N" }, textosInformacion.supervisar.guardiaNoRegistrada],
+    [{}, textosInformacion.supervisar.guardiaNoRegistrada],
   ])("answers %j through the information dialog", (respuesta, dicho) => {
     mostrarOcupado();
     mostrarGuardiaGrabada(respuesta);
@@ -198,7 +199,7 @@ describe("a step on an operator's access", () => {
   it.each([
     [{ exito: "S", msg: "Código liberado." }, "Código liberado."],
     [{ exito: "N", msg: "Ese <i>dispositivo</i> no." }, "Ese &lt;i&gt;dispositivo&lt;/i&gt; no."],
-    [{ exito: "N" }, textos.supervisar.accesoNoHecho],
+    [{ exito: "N" }, textosInformacion.supervisar.accesoNoHecho],
   ])("answers %j as text, and Volver shows the screen again", async (respuesta, dicho) => {
     mostrarAccesoGrabado(respuesta);
     expect(pantallaActual()).toBe("cajaInformacion");

@@ -2,7 +2,7 @@
  * The supervisor tools: the page SupervisarOT, drawn whole by the server, and naming the operator
  * on call from its form. Against a server without these tools "Super" shows its notice as always.
  */
-import { textos } from "../../www/textos";
+import { textosInformacion } from "../../www/textos-informacion";
 import { contexto } from "../inicial/contexto";
 import { mostrarInfo } from "../general/info";
 import {
@@ -19,12 +19,12 @@ import { comoTexto, escapar } from "../general/pantalla-ot";
 import { marcado, postForm, texto, type Respuesta } from "../general/peticiones";
 
 const SUPERVISAR = "SupervisarOT";
-const t = textos.supervisar;
+const t = textosInformacion.supervisar;
 
 /** No tools to show: a failed request, a server that does not know the script, no markup. */
 function sinSupervision(): Promise<void> {
   ocultarOcupado();
-  return avisar(textos.noDisponible.super);
+  return avisar(textosInformacion.noDisponible.super);
 }
 
 /** The home entry "Super"; also what the naming's "Volver" runs, to show the new state. */
