@@ -2,6 +2,7 @@
  * What every OT request starts with: its fields, the operator (active, of an active company) and
  * the OT, which must be assigned to them; or the refusal that answers it.
  */
+import { admiteCodigo, type RutaAccion } from "../acciones";
 import type { Contexto } from "../contexto";
 import type { Registro } from "../datos/trabajo";
 import { exigir, type Formulario } from "../http/formulario";
@@ -131,4 +132,27 @@ export function peticionOT<
     };
   }
   return { ...pedida, negativa: opciones.pantalla ? violacion(campos) : rechazo(campos) };
+}
+
+/**
+ * The take-on form's action (`operarioAsume`, `numOTAsume`, `accionAsume`), its code checked
+ * against the script's own: recorded, with the stage it led to, or the refusal that answers it.
+ */
+export function registrarAccionAsume(
+  ctx: Contexto,
+  formulario: Formulario,
+  momento: string | undefined,
+  ruta: RutaAccion,
+): { campos: CamposOT; accion: string; etapa: string } | { negativa: Negativa } {
+  const peticion = peticionOT(ctx, formulario, {
+    exigidos: ["operarioAsume", "numOTAsume", "accionAsume", "empresa"],
+    nombres: { operario: "operarioAsume", numOT: "numOTAsume" },
+    momento,
+  });
+  const { campos } = peticion;
+  const accion = peticion.valores.accionAsume;
+  if (!peticion.registro) return { negativa: peticion.negativa };
+  if (!admiteCodigo(ruta, accion)) return { negativa: rechazo(campos, CODIGO_DESCONOCIDO) };
+  const { etapaDespues } = ctx.trabajo.registrarAccion(peticion.registro, { accion });
+  return { campos, accion, etapa: etapaDespues };
 }

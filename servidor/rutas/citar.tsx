@@ -3,12 +3,12 @@ import { Hono } from "hono";
 import type { Contexto } from "../contexto";
 import { escritura, lecturaFormulario } from "../http/escritura";
 import { leerFormulario } from "../http/formulario";
-import { admiteCodigo, codigosCita } from "../acciones";
+import { codigosCita } from "../acciones";
 import { BotonesResultado, visitaCita } from "../markup/citar";
 import { tituloPagina } from "../markup/ot";
 import { regionesOT } from "../markup/regiones-ot";
 import { renderizar } from "../markup/render";
-import { CODIGO_DESCONOCIDO, peticionOT, rechazo } from "./asignacion";
+import { peticionOT, registrarAccionAsume } from "./asignacion";
 
 export function rutasCitar(ctx: Contexto): Hono {
   const rutas = new Hono();
@@ -17,18 +17,9 @@ export function rutasCitar(ctx: Contexto): Hono {
   rutas.post(
     "/grabar-asumir-ot.php",
     escritura(ctx, lecturaFormulario, (_c, formulario, momento) => {
-      const peticion = peticionOT(ctx, formulario, {
-        exigidos: ["operarioAsume", "numOTAsume", "accionAsume", "empresa"],
-        nombres: { operario: "operarioAsume", numOT: "numOTAsume" },
-        momento,
-      });
-      const { campos } = peticion;
-      const { accionAsume } = peticion.valores;
-      if (!peticion.registro) return peticion.negativa;
-      if (!admiteCodigo("grabar-asumir-ot", accionAsume))
-        return rechazo(campos, CODIGO_DESCONOCIDO);
-      const { etapaDespues } = trabajo.registrarAccion(peticion.registro, { accion: accionAsume });
-      return { exito: "S", ...campos, etapa: etapaDespues };
+      const hecha = registrarAccionAsume(ctx, formulario, momento, "grabar-asumir-ot");
+      if ("negativa" in hecha) return hecha.negativa;
+      return { exito: "S", ...hecha.campos, etapa: hecha.etapa };
     }),
   );
 

@@ -3,12 +3,11 @@
  * the one to mark), `grabar-hito-marcado`, `grabar-planton`.
  */
 import { Hono } from "hono";
-import { admiteCodigo } from "../acciones";
 import type { Contexto } from "../contexto";
 import type { OTDetalle } from "../datos/trabajo";
 import { escritura, lecturaFormulario } from "../http/escritura";
 import { leerFormulario } from "../http/formulario";
-import { CODIGO_DESCONOCIDO, peticionOT, rechazo } from "./asignacion";
+import { peticionOT, rechazo, registrarAccionAsume } from "./asignacion";
 
 /** The milestone codes the insurer takes: contact attempts, contacted, postponed, repair, end. */
 export const CODIGOS_HITO: readonly string[] = [
@@ -93,17 +92,9 @@ export function rutasHitos(ctx: Contexto): Hono {
   rutas.post(
     "/grabar-planton.php",
     escritura(ctx, lecturaFormulario, (_c, formulario, momento) => {
-      const peticion = peticionOT(ctx, formulario, {
-        exigidos: ["operarioAsume", "numOTAsume", "accionAsume", "empresa"],
-        nombres: { operario: "operarioAsume", numOT: "numOTAsume" },
-        momento,
-      });
-      const { campos } = peticion;
-      const { accionAsume } = peticion.valores;
-      if (!peticion.registro) return peticion.negativa;
-      if (!admiteCodigo("grabar-planton", accionAsume)) return rechazo(campos, CODIGO_DESCONOCIDO);
-      const { etapaDespues } = trabajo.registrarAccion(peticion.registro, { accion: accionAsume });
-      return { exito: "S", ...campos, accion: accionAsume, etapa: etapaDespues };
+      const hecha = registrarAccionAsume(ctx, formulario, momento, "grabar-planton");
+      if ("negativa" in hecha) return hecha.negativa;
+      return { exito: "S", ...hecha.campos, accion: hecha.accion, etapa: hecha.etapa };
     }),
   );
 
