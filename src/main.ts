@@ -253,23 +253,46 @@ async function prepararPeticiones(plataforma: Plataforma): Promise<boolean> {
   }
 }
 
-async function iniciar(): Promise<void> {
-  // The screens left out of the page come now that the first frame is drawn. Nothing of the queue
-  // runs before they and the signature pads in them are in place: no handler finds one missing.
-  // The pads' code comes alongside the screens, not after them; asked again once they are in if
-  // the network lost it.
+/**
+ * Start-up in two halves. What a stored login needs (the platform, the settings, the stored login
+ * itself) is read as the module runs, so the login leaves as soon as those are in, not after the
+ * first frame and the screens' setup; the rest waits for the first frame. Nothing of the queue
+ * runs before the rest is set up and the screens left out of the page (and the signature pads in
+ * them) are in place: no handler finds one missing.
+ */
+function arrancar(): void {
+  alFallarManejador(informarFallo);
+  let terminarInicio = (): void => undefined;
+  const inicio = new Promise<void>((resolver) => (terminarInicio = resolver));
+  const primerFotograma = trasPrimerFotograma();
+  retenerCola(Promise.all([inicio, primerFotograma.then(cargarPantallasYPads)]));
+  const plataforma = elegirPlataforma().then((elegida) => {
+    usarPlataforma(elegida);
+    return elegida;
+  });
+  const ajustes = plataforma.then(prepararPeticiones);
+  plataforma.then(() => onBodyLoad(ajustes)).catch(informarFallo);
+  Promise.all([plataforma, primerFotograma])
+    .then(([elegida]) => iniciar(elegida))
+    .catch(informarFallo)
+    .finally(terminarInicio);
+}
+
+/**
+ * The screens left out of the page come once the first frame is drawn. The pads' code comes
+ * alongside them, not after them; asked again once they are in if the network lost it.
+ */
+async function cargarPantallasYPads(): Promise<void> {
   const cargarPads = (): Promise<typeof import("./firma/pads")> => import("./firma/pads");
   const pads = cargarPads().catch(() => undefined);
-  retenerCola(
-    cargarPantallasAparte().then(async () =>
-      ((await pads) ?? (await cargarPads())).iniciarPadsFirma(),
-    ),
-  );
+  await cargarPantallasAparte();
+  ((await pads) ?? (await cargarPads())).iniciarPadsFirma();
+}
+
+/** The rest of start-up: the command table, the screens, the outbox. */
+function iniciar(plataforma: Plataforma): void {
   registrarSw();
-  const plataforma = await elegirPlataforma();
-  usarPlataforma(plataforma);
   void aplicarTemaGuardado();
-  alFallarManejador(informarFallo);
   registrarComandos(comandos);
   // A control that starts an upload cannot send it twice: it waits for the upload to end.
   comandosDeSubida(["hacerFoto", "subirFirma"]);
@@ -286,7 +309,6 @@ async function iniciar(): Promise<void> {
   retomarFotoTrasCierre(async (proceso, referencia) =>
     (await cargarFotos()).procesarFotoRestaurada(proceso, referencia),
   );
-  await onBodyLoad(prepararPeticiones(plataforma));
 }
 
 /**
@@ -340,4 +362,4 @@ function trasPrimerFotograma(): Promise<void> {
 }
 
 // Tests import the table without starting the app.
-if (!import.meta.env.VITEST) void trasPrimerFotograma().then(iniciar);
+if (!import.meta.env.VITEST) arrancar();
