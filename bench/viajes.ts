@@ -217,9 +217,13 @@ function instrumentar(alArrancar: string[][]): void {
         el.checkVisibility({ visibilityProperty: true }) &&
         (patron === undefined || new RegExp(patron).test(el.textContent));
       if (visto) {
-        w.__vistos[nombre] = performance.now();
-        // The end of the step for a trace's breakdown.
-        performance.mark("banco:hasta");
+        // Shown once this frame is drawn: the first task after it runs when its style, layout and
+        // paint are done, not at its animation callbacks, which come before them.
+        setTimeout(() => {
+          w.__vistos[nombre] = performance.now();
+          // The end of the step for a trace's breakdown.
+          performance.mark("banco:hasta");
+        }, 0);
       } else requestAnimationFrame(mirar);
     };
     requestAnimationFrame(mirar);
