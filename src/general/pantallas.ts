@@ -103,20 +103,33 @@ function seVe(el: Element): boolean {
 
 /**
  * The band of the viewport that no bar covers: sticky or fixed bars at its top or bottom edge,
- * measured, so whatever bars the look gives a screen are accounted for.
+ * measured, so whatever bars the look gives a screen are accounted for. Parts not rendered are
+ * skipped whole: their elements hold no bar, and asking their style would work it out anew.
  */
 function franjaLibre(raiz: Element): { arriba: number; abajo: number } {
   const alto = window.innerHeight || document.documentElement.clientHeight;
   let arriba = 0;
   let abajo = alto;
-  for (const el of [...raiz.querySelectorAll("*"), ...document.body.children]) {
-    const { position } = getComputedStyle(el);
-    if (position !== "sticky" && position !== "fixed") continue;
+  const medir = (el: Element, position: string): void => {
+    if (position !== "sticky" && position !== "fixed") return;
     const caja = el.getBoundingClientRect();
     // An overlay over the whole screen (the busy mark, a dialog) is no bar.
-    if (caja.height === 0 || caja.height > alto / 2) continue;
+    if (caja.height === 0 || caja.height > alto / 2) return;
     if (caja.top <= 1) arriba = Math.max(arriba, caja.bottom);
     else if (caja.bottom >= alto - 1) abajo = Math.min(abajo, caja.top);
+  };
+  const recorrido = document.createTreeWalker(raiz, NodeFilter.SHOW_ELEMENT, {
+    acceptNode: (nodo) => {
+      const { display, position } = getComputedStyle(nodo as Element);
+      if (display === "none") return NodeFilter.FILTER_REJECT;
+      medir(nodo as Element, position);
+      return NodeFilter.FILTER_ACCEPT;
+    },
+  });
+  while (recorrido.nextNode());
+  for (const el of document.body.children) {
+    if (el.contains(raiz)) continue;
+    medir(el, getComputedStyle(el).position);
   }
   return { arriba, abajo };
 }
@@ -250,11 +263,44 @@ function documentoDesplazable(): Element {
   return document.scrollingElement ?? document.documentElement;
 }
 
+/**
+ * A page waiting out its delay is rendered unseen meanwhile, fixed over the screen and invisible
+ * (neither drawn, tapped, focused nor read out), so that its styles and layout are worked out
+ * while the thread is idle and showing it then changes little more than its visibility.
+ */
+let preparada: HTMLElement | undefined;
+const ESTILO_PREPARADA: readonly [string, string][] = [
+  ["visibility", "hidden"],
+  ["position", "fixed"],
+  ["top", "0"],
+  ["left", "0"],
+  ["right", "0"],
+];
+
+function preparar(id: string): void {
+  const el = pantalla(id);
+  if (!el?.hidden || esDialogo(id) || preparada) return;
+  for (const [propiedad, valor] of ESTILO_PREPARADA) el.style.setProperty(propiedad, valor);
+  el.hidden = false;
+  preparada = el;
+}
+
+/** Back to what every other hidden screen is; whoever paints next decides whether it shows. */
+function soltarPreparada(): void {
+  if (!preparada) return;
+  for (const [propiedad] of ESTILO_PREPARADA) preparada.style.removeProperty(propiedad);
+  if (preparada.getAttribute("style") === "") preparada.removeAttribute("style");
+  preparada.hidden = preparada.id !== actual;
+  preparada = undefined;
+}
+
 function pintar(volviendo = false): void {
   const base = esDialogo(actual) ? paginaBajo(historial) : actual;
   const cambiaPagina = base !== paginaPintada;
   // Read before the swap: the page's offset no longer exists once another page is in its place.
+  // Read before any write too, so that the layout it reads is still the one drawn.
   if (cambiaPagina) desplazamientos.set(paginaPintada, documentoDesplazable().scrollTop);
+  soltarPreparada();
   for (const el of contenedor().querySelectorAll<HTMLElement>(":scope > .pantalla")) {
     el.hidden = el.id !== actual && el.id !== base;
     el.classList.toggle("delante", el.id === actual);
@@ -310,6 +356,7 @@ export function closeDialog(id: string): void {
 
 /** Opens an OT page 100 ms after its regions were filled. */
 export function mostrarTrasRetardo(id: string): void {
+  preparar(id);
   temporizador(DEMORA_PANTALLA_MS, () => showScreen(id));
 }
 
