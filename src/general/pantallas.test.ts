@@ -101,30 +101,11 @@ describe("navigation", () => {
     expect(pantallaActual()).toBe("home");
   });
 
-  it("an OT page shows 100 ms after its regions were filled, unseen until then", async () => {
-    const medir = document.getElementById("MedirOT");
+  it("an OT page shows 100 ms after its regions were filled", async () => {
     mostrarTrasRetardo("MedirOT");
     expect(pantallaActual()).toBe("home");
-    expect(medir && getComputedStyle(medir).visibility).toBe("hidden");
-    expect(visible("home")).toBe(true);
     await esperar(110);
     expect(pantallaActual()).toBe("MedirOT");
-    expect(medir && getComputedStyle(medir).visibility).toBe("visible");
-    expect(medir?.getAttribute("style")).toBeNull();
-    expect(visible("home")).toBe(false);
-  });
-
-  it("a screen change during an OT page's delay hides that page again until its timer", async () => {
-    const medir = document.getElementById("MedirOT");
-    mostrarTrasRetardo("MedirOT");
-    showScreen("loginPDA");
-    expect(medir?.hidden).toBe(true);
-    expect(medir?.getAttribute("style")).toBeNull();
-    closeDialog("loginPDA");
-    expect(visible("MedirOT")).toBe(false);
-    await esperar(110);
-    expect(pantallaActual()).toBe("MedirOT");
-    expect(visible("MedirOT")).toBe(true);
   });
 });
 

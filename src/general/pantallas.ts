@@ -263,44 +263,11 @@ function documentoDesplazable(): Element {
   return document.scrollingElement ?? document.documentElement;
 }
 
-/**
- * A page waiting out its delay is rendered unseen meanwhile, fixed over the screen and invisible
- * (neither drawn, tapped, focused nor read out), so that its styles and layout are worked out
- * while the thread is idle and showing it then changes little more than its visibility.
- */
-let preparada: HTMLElement | undefined;
-const ESTILO_PREPARADA: readonly [string, string][] = [
-  ["visibility", "hidden"],
-  ["position", "fixed"],
-  ["top", "0"],
-  ["left", "0"],
-  ["right", "0"],
-];
-
-function preparar(id: string): void {
-  const el = pantalla(id);
-  if (!el?.hidden || esDialogo(id) || preparada) return;
-  for (const [propiedad, valor] of ESTILO_PREPARADA) el.style.setProperty(propiedad, valor);
-  el.hidden = false;
-  preparada = el;
-}
-
-/** Back to what every other hidden screen is; whoever paints next decides whether it shows. */
-function soltarPreparada(): void {
-  if (!preparada) return;
-  for (const [propiedad] of ESTILO_PREPARADA) preparada.style.removeProperty(propiedad);
-  if (preparada.getAttribute("style") === "") preparada.removeAttribute("style");
-  preparada.hidden = preparada.id !== actual;
-  preparada = undefined;
-}
-
 function pintar(volviendo = false): void {
   const base = esDialogo(actual) ? paginaBajo(historial) : actual;
   const cambiaPagina = base !== paginaPintada;
   // Read before the swap: the page's offset no longer exists once another page is in its place.
-  // Read before any write too, so that the layout it reads is still the one drawn.
   if (cambiaPagina) desplazamientos.set(paginaPintada, documentoDesplazable().scrollTop);
-  soltarPreparada();
   for (const el of contenedor().querySelectorAll<HTMLElement>(":scope > .pantalla")) {
     el.hidden = el.id !== actual && el.id !== base;
     el.classList.toggle("delante", el.id === actual);
@@ -356,7 +323,6 @@ export function closeDialog(id: string): void {
 
 /** Opens an OT page 100 ms after its regions were filled. */
 export function mostrarTrasRetardo(id: string): void {
-  preparar(id);
   temporizador(DEMORA_PANTALLA_MS, () => showScreen(id));
 }
 
