@@ -103,20 +103,33 @@ function seVe(el: Element): boolean {
 
 /**
  * The band of the viewport that no bar covers: sticky or fixed bars at its top or bottom edge,
- * measured, so whatever bars the look gives a screen are accounted for.
+ * measured, so whatever bars the look gives a screen are accounted for. Parts not rendered are
+ * skipped whole: their elements hold no bar, and asking their style would work it out anew.
  */
 function franjaLibre(raiz: Element): { arriba: number; abajo: number } {
   const alto = window.innerHeight || document.documentElement.clientHeight;
   let arriba = 0;
   let abajo = alto;
-  for (const el of [...raiz.querySelectorAll("*"), ...document.body.children]) {
-    const { position } = getComputedStyle(el);
-    if (position !== "sticky" && position !== "fixed") continue;
+  const medir = (el: Element, position: string): void => {
+    if (position !== "sticky" && position !== "fixed") return;
     const caja = el.getBoundingClientRect();
     // An overlay over the whole screen (the busy mark, a dialog) is no bar.
-    if (caja.height === 0 || caja.height > alto / 2) continue;
+    if (caja.height === 0 || caja.height > alto / 2) return;
     if (caja.top <= 1) arriba = Math.max(arriba, caja.bottom);
     else if (caja.bottom >= alto - 1) abajo = Math.min(abajo, caja.top);
+  };
+  const recorrido = document.createTreeWalker(raiz, NodeFilter.SHOW_ELEMENT, {
+    acceptNode: (nodo) => {
+      const { display, position } = getComputedStyle(nodo as Element);
+      if (display === "none") return NodeFilter.FILTER_REJECT;
+      medir(nodo as Element, position);
+      return NodeFilter.FILTER_ACCEPT;
+    },
+  });
+  while (recorrido.nextNode());
+  for (const el of document.body.children) {
+    if (el.contains(raiz)) continue;
+    medir(el, getComputedStyle(el).position);
   }
   return { arriba, abajo };
 }

@@ -41,15 +41,7 @@ export function medirOT(
 ): void {
   contexto.nOTActiva = String(numOT ?? "");
   recordarAperturaOT("medirOT", contexto.nOTActiva, String(accion ?? ""));
-  limpiarFormularios();
-  // No signature box or closing form is left over from an earlier visit.
-  setShown(enMedir("botoneraAccionesMedicion"), false);
-  setShown(enMedir("cuadroFirmaMedicion"), false);
-  setShown(enMedir("finalizarMedicion"), false);
-  vaciarRegion(DESPLIEGUE_CRISTAL);
-  ponerCampo(COMENTARIO, "");
-  for (const el of elementos(COMENTARIO)) crearWidgets(el);
-  vaciarRegion(GALERIA);
+  // Sent first, the resets run while it travels: its reply is handled after this handler anyway.
   mostrarOcupado();
   postForm(
     "app-json/cargar-medir-ot.php",
@@ -63,6 +55,15 @@ export function medirOT(
     mostrarMedirOT,
     { avisarFallo: true },
   );
+  limpiarFormularios();
+  // No signature box or closing form is left over from an earlier visit.
+  setShown(enMedir("botoneraAccionesMedicion"), false);
+  setShown(enMedir("cuadroFirmaMedicion"), false);
+  setShown(enMedir("finalizarMedicion"), false);
+  vaciarRegion(DESPLIEGUE_CRISTAL);
+  ponerCampo(COMENTARIO, "");
+  for (const el of elementos(COMENTARIO)) crearWidgets(el);
+  vaciarRegion(GALERIA);
 }
 
 /** The photo rule at opening: the work area waits for the evidence the company asks for. */
