@@ -2,7 +2,8 @@
  * Service worker of the web build: keeps the app shell so the app starts with no network. Built as
  * its own entry into sw.js; the build writes the list of its files in place of CAPA_JSON.
  */
-import { PREFIJO_CACHE, elegirRespuesta, nombreCache, type Capa, type Eleccion } from "./capa";
+import { PREFIJO_CACHE, elegirRespuesta, nombreCache, type Capa } from "./capa";
+import { responder } from "./respuesta-capa";
 
 interface EventoExtensible extends Event {
   waitUntil(promesa: Promise<unknown>): void;
@@ -22,8 +23,6 @@ interface AmbitoWorker {
 }
 
 const CAPA_JSON = "__CAPA_APP__";
-/** Past this wait a slow network loses to the cached copy. */
-const ESPERA_RED_MS = 4000;
 
 const worker = self as unknown as AmbitoWorker;
 const capa = JSON.parse(CAPA_JSON) as Capa;
@@ -54,36 +53,6 @@ worker.addEventListener("activate", (evento) => {
   );
 });
 
-/** The file itself, past every HTTP cache; with a copy at hand, a slow network gives up early. */
-async function deLaRed(clave: string, conCopia: boolean): Promise<Response> {
-  const control = new AbortController();
-  const limite = conCopia ? setTimeout(() => control.abort(), ESPERA_RED_MS) : undefined;
-  try {
-    // By address, not the page's request: a navigation request cannot be sent again with options.
-    return await fetch(clave, {
-      signal: control.signal,
-      cache: "no-store",
-      credentials: "same-origin",
-    });
-  } finally {
-    clearTimeout(limite);
-  }
-}
-
-async function responder(eleccion: Eleccion): Promise<Response> {
-  const cache = await caches.open(CACHE);
-  const guardada = await cache.match(eleccion.clave);
-  if (eleccion.estrategia === "cache" && guardada) return guardada;
-  try {
-    const respuesta = await deLaRed(eleccion.clave, guardada !== undefined);
-    if (respuesta.ok) await cache.put(eleccion.clave, respuesta.clone());
-    return respuesta;
-  } catch (error) {
-    if (guardada) return guardada;
-    throw error;
-  }
-}
-
 worker.addEventListener("fetch", (evento) => {
   const peticion = evento.request;
   const eleccion = elegirRespuesta(
@@ -93,5 +62,5 @@ worker.addEventListener("fetch", (evento) => {
     worker.registration.scope,
     capa,
   );
-  if (eleccion) evento.respondWith(responder(eleccion));
+  if (eleccion) evento.respondWith(responder(eleccion, CACHE, (tarea) => evento.waitUntil(tarea)));
 });
