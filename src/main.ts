@@ -262,20 +262,18 @@ async function prepararPeticiones(plataforma: Plataforma): Promise<boolean> {
  */
 function arrancar(): void {
   alFallarManejador(informarFallo);
-  let terminarInicio = (): void => undefined;
-  const inicio = new Promise<void>((resolver) => (terminarInicio = resolver));
   const primerFotograma = trasPrimerFotograma();
-  retenerCola(Promise.all([inicio, primerFotograma.then(cargarPantallasYPads)]));
   const plataforma = elegirPlataforma().then((elegida) => {
     usarPlataforma(elegida);
     return elegida;
   });
+  const inicio = Promise.all([plataforma, primerFotograma])
+    .then(([elegida]) => iniciar(elegida))
+    .catch(informarFallo);
+  // Held before any of the chains below can queue a handler: they all start in later microtasks.
+  retenerCola(Promise.all([inicio, primerFotograma.then(cargarPantallasYPads)]));
   const ajustes = plataforma.then(prepararPeticiones);
   plataforma.then(() => onBodyLoad(ajustes)).catch(informarFallo);
-  Promise.all([plataforma, primerFotograma])
-    .then(([elegida]) => iniciar(elegida))
-    .catch(informarFallo)
-    .finally(terminarInicio);
 }
 
 /**
